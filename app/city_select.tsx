@@ -1,0 +1,1 @@
+export { CitySelectPage as default } from '../src/view/city_select';

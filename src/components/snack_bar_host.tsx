@@ -1,0 +1,31 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { snackBarStore } from '../utils/overlay_store';
+
+/**
+ * Shows queued snack bars one after another, each for its own duration; Paper
+ * has no queue of its own, so a second request must not replace the first.
+ */
+export function SnackBarHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
+  const queue = useSyncExternalStore(snackBarStore.subscribe, snackBarStore.getSnapshot, snackBarStore.getSnapshot);
+  const current = queue[0];
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      visible
+      duration={current.durationMs}
+      onDismiss={() => snackBarStore.remove(current)}
+      wrapperStyle={[styles.wrapper, { bottom: bottomOffset }]}
+      accessibilityLiveRegion="polite"
+    >
+      {current.message}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { position: 'absolute', left: 0, right: 0 },
+});

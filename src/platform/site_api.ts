@@ -1,0 +1,49 @@
+import { settings } from '../config/settings';
+import type { HttpClient, HttpResponse } from './http_client';
+
+// The three exchanges with the service's website. Every failure rejects: an
+// `HttpFailure` (with or without the site's answer) from the client, or a
+// TypeError / Error from the shape checks here, so callers can tell them apart.
+
+export type QuoteRequest = {
+  mobile: string;
+  ship_from: string | null;
+  ship_to: string | null;
+  captcha: string;
+};
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Resolves with the answer's JSON object; what its "status" says is the caller's to read. */
+export async function sendCaptchaCode(client: HttpClient, mobile: string): Promise<Record<string, unknown>> {
+  const response = await client.post(`${settings.siteOrigin}/api/app/send_captcha_code/`, { mobile });
+  if (!isJsonObject(response.body)) {
+    throw new TypeError('The SMS-code answer is not a JSON object');
+  }
+  return response.body;
+}
+
+/** Any 2xx answer is a success; its body is not read. */
+export function submitQuote(client: HttpClient, quote: QuoteRequest): Promise<HttpResponse> {
+  // Built member by member: the site reads them in this order, whatever order
+  // the caller's object has.
+  return client.post(`${settings.siteOrigin}/api/app/site_order/`, {
+    mobile: quote.mobile,
+    ship_from: quote.ship_from,
+    ship_to: quote.ship_to,
+    captcha: quote.captcha,
+  });
+}
+
+/** The feed's "orders" array, entries unchecked (their display decides what to do with them). */
+export async function fetchOrders(client: HttpClient): Promise<unknown[]> {
+  const response = await client.get(`${settings.feedOrigin}/api/show_orders/`);
+  if (response.status !== 200) throw new Error('请求失败');
+  const body = response.body;
+  if (!isJsonObject(body)) throw new TypeError('The orders feed answer is not a JSON object');
+  const orders = body.orders;
+  if (!Array.isArray(orders)) throw new TypeError('The orders feed has no "orders" array');
+  return orders;
+}

@@ -1,0 +1,36 @@
+import { type ReactElement, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BottomNavBar } from '../components/bottom_nav_bar';
+import { Index } from './index';
+import { Qa } from './qa';
+
+/**
+ * The shell at "/". Only the selected tab page is mounted: leaving a tab
+ * disposes its page, and coming back builds it anew. The scroll view is the
+ * shell's own, so its offset carries over to the next page.
+ */
+export function Home() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [pages] = useState<readonly ReactElement[]>(() => [<Index key="index" />, <Qa key="qa" />]);
+  const insets = useSafeAreaInsets();
+
+  const navChange = (index: number) => setCurrentIndex(index);
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <ScrollView style={styles.body} showsVerticalScrollIndicator persistentScrollbar>
+        {pages[currentIndex]}
+      </ScrollView>
+      <View style={{ paddingBottom: insets.bottom, backgroundColor: '#F7F8FC' }}>
+        <BottomNavBar onChange={navChange} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F5F6FA' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,49 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BOTTOM_NAV_BAR_HEIGHT } from '../components/bottom_nav_bar';
+import { SnackBarHost } from '../components/snack_bar_host';
+import { TipDialogHost } from '../components/tip_dialog_host';
+import { declareModel, ModelRegistry } from '../platform/model_registry';
+import { appTheme } from '../theme/theme';
+import { CityViewModel } from '../view_model/city_view_model';
+import { NewsViewModel } from '../view_model/news_view_model';
+import { UserViewModel } from '../view_model/user_view_model';
+
+export const APP_TITLE = '途岚';
+
+// Declared once for the life of the app; each is created on its first lookup.
+const APP_MODELS = [
+  declareModel(NewsViewModel, () => new NewsViewModel()),
+  declareModel(CityViewModel, () => new CityViewModel()),
+  declareModel(UserViewModel, () => new UserViewModel()),
+];
+
+/** The root: the model registry around the themed app, its overlays and its routes. */
+export function MyApp() {
+  return (
+    <ModelRegistry models={APP_MODELS}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <StatusBar style="dark" />
+          <View style={styles.root}>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: APP_TITLE,
+                contentStyle: { backgroundColor: appTheme.colors.background },
+              }}
+            />
+            <SnackBarHost bottomOffset={BOTTOM_NAV_BAR_HEIGHT + 8} />
+          </View>
+          <TipDialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ModelRegistry>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,29 @@
+import { router, usePathname } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+/** Shown for a location that matches no route; only reachable from an outside link. */
+export function NotFoundPage() {
+  const location = usePathname();
+  return (
+    <View style={styles.root}>
+      <Appbar.Header>
+        <Appbar.Content title="Page Not Found" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Text selectable style={styles.message}>
+          {`No route matches the location: ${location}`}
+        </Text>
+        <Button mode="text" onPress={() => router.replace('/')}>
+          Home
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  message: { textAlign: 'center' },
+});

@@ -1,0 +1,48 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SnackBarHost } from '../src/components/snack_bar_host';
+import { TipDialogHost } from '../src/components/tip_dialog_host';
+import { declareModel, type ModelDeclaration, ModelRegistry } from '../src/platform/model_registry';
+import { appTheme } from '../src/theme/theme';
+import { snackBarStore, tipDialogStore } from '../src/utils/overlay_store';
+import { CityViewModel } from '../src/view_model/city_view_model';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The providers every view expects: registry, safe area, theme and the overlay hosts. */
+export function AppProviders({ children, models }: { children: ReactNode; models?: ModelDeclaration[] }) {
+  return (
+    <ModelRegistry models={models ?? [declareModel(CityViewModel, () => new CityViewModel())]}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={appTheme}>
+          {children}
+          <SnackBarHost />
+          <TipDialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ModelRegistry>
+  );
+}
+
+/**
+ * Renders a view inside the app's providers. Pass `city` to share one
+ * CityViewModel with the test.
+ */
+export async function renderWithApp(
+  ui: ReactElement,
+  options: { city?: CityViewModel; models?: ModelDeclaration[] } = {},
+) {
+  const city = options.city ?? new CityViewModel();
+  const models = options.models ?? [declareModel(CityViewModel, () => city)];
+  const result = await render(<AppProviders models={models}>{ui}</AppProviders>);
+  return { ...result, city };
+}
+
+/** Overlay stores are module-wide; clear them between tests. */
+export function resetOverlays() {
+  tipDialogStore.clear();
+  snackBarStore.clear();
+}
