@@ -20,7 +20,7 @@ export function BottomNavBar({ onChange }: { onChange: (index: number) => void }
   const [currentIndex, setCurrentIndex] = useState(0);
   const theme = useTheme();
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} role="tablist">
       {DESTINATIONS.map((d, i) => {
         const selected = i === currentIndex;
         const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
@@ -28,9 +28,9 @@ export function BottomNavBar({ onChange }: { onChange: (index: number) => void }
           <Pressable
             key={d.label}
             style={styles.item}
-            accessibilityRole="tab"
-            accessibilityLabel={d.label}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={d.label}
+            aria-selected={selected}
             onPress={() => {
               setCurrentIndex(i);
               onChange(i);

@@ -1,0 +1,41 @@
+// Browser tests: export the web build with the test settings, then let
+// Playwright start the static server and the local site and drive Chromium.
+//   node scripts/e2e.mjs [--no-build] [playwright args…]
+import { spawnSync } from 'node:child_process';
+
+import { E2E_FEED_ORIGIN, E2E_SITE_ORIGIN } from '../e2e/ports.mjs';
+import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+
+const args = process.argv.slice(2);
+const noBuild = args.includes('--no-build');
+const passThrough = args.filter((a) => a !== '--no-build');
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (e) {
+  console.error(`CHROMIUM_PATH is set but not usable: ${e.message}\n${CHROMIUM_MISSING}`);
+  process.exit(1);
+}
+if (!chromium) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+
+const dist = process.env.E2E_DIST ?? 'dist-e2e';
+const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: dist };
+
+if (!noBuild) {
+  console.log(`e2e: exporting the web build to ${dist} (site ${E2E_SITE_ORIGIN}, feed ${E2E_FEED_ORIGIN})`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1', SITE_ORIGIN: E2E_SITE_ORIGIN, FEED_ORIGIN: E2E_FEED_ORIGIN },
+  });
+  if (build.status !== 0) {
+    console.error('e2e: the web export failed');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const run = spawnSync('npx', ['playwright', 'test', ...passThrough], { stdio: 'inherit', env });
+process.exit(run.status ?? 1);
