@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { ChangeNotifier, declareModel, ModelRegistry, ModelScope, useRead, useWatch } from '../model_registry';
+
+class Counter extends ChangeNotifier {
+  value = 0;
+  bump() {
+    this.value += 1;
+    this.notifyListeners();
+  }
+}
+class Other extends ChangeNotifier {}
+
+function Watcher({ onRender }: { onRender: () => void }) {
+  const c = useWatch(Counter);
+  onRender();
+  return <Text>watch {c.value}</Text>;
+}
+
+function Reader({ onRender }: { onRender: () => void }) {
+  const c = useRead(Counter);
+  onRender();
+  return <Text>read {c.value}</Text>;
+}
+
+describe('model registry', () => {
+  it('creates an app-wide model on its first lookup only, and hands every lookup the same one', async () => {
+    const createCounter = jest.fn(() => new Counter());
+    const createOther = jest.fn(() => new Other());
+    let seen: Counter[] = [];
+    function Probe() {
+      seen = [...seen, useRead(Counter)];
+      return null;
+    }
+    const { rerender } = await render(
+      <ModelRegistry models={[declareModel(Counter, createCounter), declareModel(Other, createOther)]}>
+        <Probe />
+        <Probe />
+      </ModelRegistry>,
+    );
+    await rerender(
+      <ModelRegistry models={[declareModel(Counter, createCounter), declareModel(Other, createOther)]}>
+        <Probe />
+      </ModelRegistry>,
+    );
+    expect(createCounter).toHaveBeenCalledTimes(1);
+    expect(createOther).not.toHaveBeenCalled();
+    expect(new Set(seen).size).toBe(1);
+  });
+
+  it('rebuilds observers on notify but not one-off readers', async () => {
+    const counter = new Counter();
+    const watchRenders = jest.fn();
+    const readRenders = jest.fn();
+    await render(
+      <ModelRegistry models={[declareModel(Counter, () => counter)]}>
+        <Watcher onRender={watchRenders} />
+        <Reader onRender={readRenders} />
+      </ModelRegistry>,
+    );
+    await act(async () => counter.bump());
+    expect(screen.getByText('watch 1')).toBeTruthy();
+    expect(screen.getByText('read 0')).toBeTruthy();
+    expect(watchRenders).toHaveBeenCalledTimes(2);
+    expect(readRenders).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a page-scoped model to its subtree and disposes it on unmount', async () => {
+    const appWide = new Counter();
+    const pageOwn = new Counter();
+    let got: Counter | undefined;
+    function Inner() {
+      got = useRead(Counter);
+      return null;
+    }
+    function Page() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <Pressable onPress={() => setShown(false)}>
+            <Text>leave</Text>
+          </Pressable>
+          {shown && (
+            <ModelScope type={Counter} value={pageOwn}>
+              <Inner />
+            </ModelScope>
+          )}
+        </>
+      );
+    }
+    await render(
+      <ModelRegistry models={[declareModel(Counter, () => appWide)]}>
+        <Page />
+      </ModelRegistry>,
+    );
+    expect(got).toBe(pageOwn);
+    expect(pageOwn.isDisposed).toBe(false);
+    await fireEvent.press(screen.getByText('leave'));
+    expect(pageOwn.isDisposed).toBe(true);
+    expect(appWide.isDisposed).toBe(false);
+    // A late write to the released model reaches nobody and throws nothing.
+    expect(() => pageOwn.bump()).not.toThrow();
+  });
+
+  it('names the missing model when nothing provides it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(
+      render(
+        <ModelRegistry models={[]}>
+          <Reader onRender={() => {}} />
+        </ModelRegistry>,
+      ),
+    ).rejects.toThrow('No Counter is registered');
+  });
+});
