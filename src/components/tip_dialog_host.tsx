@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useEscapeKey } from '../platform/escape_key';
 import { type TipDialogEntry, tipDialogStore } from '../utils/overlay_store';
 
 function TipDialog({ entry }: { entry: TipDialogEntry }) {
