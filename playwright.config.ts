@@ -47,7 +47,7 @@ export default defineConfig({
       ? []
       : [
           {
-            command: 'npx tsx site/main.ts',
+            command: `"${process.execPath}" --import tsx site/main.ts`,
             url: `http://127.0.0.1:${E2E_SITE_PORT}/api/show_orders/`,
             reuseExistingServer: false,
             env: {

@@ -21,7 +21,8 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const site = spawn('npx', ['tsx', 'site/main.ts'], {
+// Node itself, not an npx wrapper, so that stopping the child really stops the site.
+const site = spawn(process.execPath, ['--import', 'tsx', 'site/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
