@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, LayoutAnimation, Platform, StyleSheet, View } from 'react-native';
-import { List, Text, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { QA_ENTRIES, type QaEntry } from './qa_content';
 
@@ -40,24 +40,34 @@ function QaTile({ entry }: { entry: QaEntry }) {
     setExpanded((open) => !open);
   };
 
+  const titleColor = expanded ? theme.colors.primary : theme.colors.onSurface;
+
   return (
-    <List.Accordion
-      title={entry.question}
-      titleNumberOfLines={3}
-      titleStyle={styles.question}
-      expanded={expanded}
-      onPress={toggle}
-      accessibilityLabel={entry.question}
-      right={({ isExpanded }) => (
-        <ExpandArrow expanded={isExpanded} color={isExpanded ? theme.colors.primary : theme.colors.onSurfaceVariant} />
-      )}
-    >
-      <View style={styles.answerRow}>
-        <Text variant="bodyMedium" style={styles.answer}>
-          {entry.answer}
-        </Text>
-      </View>
-    </List.Accordion>
+    <View>
+      {/* aria-expanded as well: the web build reads the expanded state only from it. */}
+      <TouchableRipple
+        onPress={toggle}
+        accessibilityRole="button"
+        accessibilityLabel={entry.question}
+        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        style={styles.header}
+      >
+        <View style={styles.headerRow}>
+          <Text variant="bodyLarge" style={[styles.question, { color: titleColor }]}>
+            {entry.question}
+          </Text>
+          <ExpandArrow expanded={expanded} color={expanded ? theme.colors.primary : theme.colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+      {expanded ? (
+        <View style={styles.answerRow}>
+          <Text variant="bodyMedium" style={styles.answer}>
+            {entry.answer}
+          </Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -87,7 +97,9 @@ const styles = StyleSheet.create({
   },
   // Separate from the shadowed card: clipping the card itself would clip its shadow on iOS.
   clip: { borderRadius: 12, overflow: 'hidden', paddingVertical: 4 },
-  question: { fontSize: 15, lineHeight: 22 },
+  header: { paddingLeft: 16, paddingRight: 16, paddingVertical: 14 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  question: { flex: 1, fontSize: 15, lineHeight: 22 },
   answerRow: { paddingLeft: 16, paddingRight: 24, paddingBottom: 14 },
   answer: { color: ANSWER_COLOR, lineHeight: 22 },
 });
