@@ -5,8 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BOTTOM_NAV_BAR_HEIGHT } from '../components/bottom_nav_bar';
+import { ModalBottomSheetHost } from '../components/modal_bottom_sheet';
 import { SnackBarHost } from '../components/snack_bar_host';
 import { TipDialogHost } from '../components/tip_dialog_host';
+import { WebViewHost } from '../components/web_view_host';
 import { declareModel, ModelRegistry } from '../platform/model_registry';
 import { appTheme } from '../theme/theme';
 import { CityViewModel } from '../view_model/city_view_model';
@@ -39,7 +41,11 @@ export function MyApp() {
             />
             <SnackBarHost bottomOffset={BOTTOM_NAV_BAR_HEIGHT + 8} />
           </View>
-          <TipDialogHost />
+          {/* Tips stay above any open sheet: the host draws them inside the sheet's window while one is open. */}
+          <ModalBottomSheetHost>
+            <TipDialogHost />
+          </ModalBottomSheetHost>
+          <WebViewHost />
         </PaperProvider>
       </SafeAreaProvider>
     </ModelRegistry>

@@ -1,0 +1,310 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CityModel } from '../../models/city_model';
+import { HttpFailure, type HttpResponse } from '../../platform/http_client';
+import { declareModel, ModelRegistry } from '../../platform/model_registry';
+import { sendCaptchaCode, submitQuote } from '../../platform/site_api';
+import { appTheme } from '../../theme/theme';
+import { tipDialogStore } from '../../utils/overlay_store';
+import { CityViewModel } from '../../view_model/city_view_model';
+import { resetOverlays } from '../../../test/test_utils';
+import { openQuoteSheet, QUOTE_SUBMITTED_TIP, SHEET_TITLE } from '../login_bottom_sheet';
+import { ModalBottomSheet, ModalBottomSheetHost } from '../modal_bottom_sheet';
+import { TipDialogHost } from '../tip_dialog_host';
+
+jest.mock('../../platform/site_api', () => ({
+  sendCaptchaCode: jest.fn(),
+  submitQuote: jest.fn(),
+}));
+jest.mock('../../platform/http_client', () => ({
+  ...jest.requireActual('../../platform/http_client'),
+  createHttpClient: jest.fn(() => ({ get: jest.fn(), post: jest.fn() })),
+}));
+
+const sendCode = jest.mocked(sendCaptchaCode);
+const submit = jest.mocked(submitQuote);
+
+const PHONE = '13812345678';
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const response = (status: number, body: unknown): HttpResponse => ({
+  status,
+  body,
+  headers: { get: () => undefined, getAll: () => [] },
+});
+
+/** The app's root as far as the sheet is concerned, with a route already chosen. */
+async function openSheet() {
+  const city = new CityViewModel();
+  city.setStartCity(new CityModel('北京市'));
+  city.setEndCity(new CityModel('广州市'));
+  await render(
+    <ModelRegistry models={[declareModel(CityViewModel, () => city)]}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={appTheme}>
+          <ModalBottomSheetHost>
+            <TipDialogHost />
+          </ModalBottomSheetHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ModelRegistry>,
+  );
+  await act(async () => openQuoteSheet());
+  await settle();
+  return city;
+}
+
+const typePhone = (text: string) => fireEvent.changeText(screen.getByLabelText('手机号码'), text);
+const typeCode = (text: string) => fireEvent.changeText(screen.getByLabelText('验证码'), text);
+const tapGetCode = () => fireEvent.press(screen.getByRole('button', { name: /获取验证码|秒后重新获取/ }));
+const tapSubmit = () => fireEvent.press(screen.getByRole('button', { name: /立即询价|提交中/ }));
+const tips = () => tipDialogStore.getSnapshot().map((t) => t.message);
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+/** Lets the sheet finish sliding in or out. */
+const settle = () => advance(1000);
+
+/** Closes the sheet the way a user does: a tap on the dimmed page around it. */
+const dismissByTapOutside = () => fireEvent.press(screen.getByLabelText('关闭'));
+
+beforeEach(() => {
+  // Promise jobs stay real: faked ones can cancel an interval the clock is about to fire.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  resetOverlays();
+  sendCode.mockReset();
+  submit.mockReset();
+});
+
+afterEach(async () => {
+  await act(async () => ModalBottomSheet.dismissAll());
+  jest.useRealTimers();
+});
+
+describe('requesting a code', () => {
+  it.each([
+    ['nothing typed yet', [], '请输入手机号码'],
+    ['a field typed into and emptied', ['1', ''], '手机号码格式不正确'],
+    ['10 digits', ['1381234567'], '手机号码格式不正确'],
+    ['a number beginning with 12', ['12812345678'], '手机号码格式不正确'],
+  ])('refuses %s without sending', async (_, typed, tip) => {
+    await openSheet();
+    for (const text of typed) await typePhone(text);
+    await tapGetCode();
+    expect(tips()).toEqual([tip]);
+    expect(sendCode).not.toHaveBeenCalled();
+  });
+
+  it('sends a valid number and announces a sent code', async () => {
+    sendCode.mockResolvedValue({ status: 'success' });
+    await openSheet();
+    await typePhone(PHONE);
+    await tapGetCode();
+    expect(sendCode).toHaveBeenCalledWith(expect.anything(), PHONE);
+    expect(tips()).toEqual(['短信发送成功,请注意查收']);
+  });
+
+  it('counts down without a tip when the site does not say "success"', async () => {
+    sendCode.mockResolvedValue({ status: 'queued' });
+    await openSheet();
+    await typePhone(PHONE);
+    await tapGetCode();
+    await advance(1000);
+    expect(tips()).toEqual([]);
+    expect(screen.getByText('29 秒后重新获取')).toBeTruthy();
+  });
+
+  it.each([
+    [0, '获取验证码'],
+    [1, '29 秒后重新获取'],
+    [30, '0 秒后重新获取'],
+    [31, '获取验证码'],
+  ])('labels the button after %i ticks "%s"', async (ticks, label) => {
+    sendCode.mockResolvedValue({ status: 'success' });
+    await openSheet();
+    await typePhone(PHONE);
+    await tapGetCode();
+    await advance(ticks * 1000);
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it('ignores taps while waiting for the site and while counting, and is ready again after the countdown', async () => {
+    const answer = deferred<Record<string, unknown>>();
+    sendCode.mockReturnValue(answer.promise);
+    await openSheet();
+    await typePhone(PHONE);
+    await tapGetCode();
+    await tapGetCode();
+    expect(sendCode).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+
+    await act(async () => answer.resolve({ status: 'success' }));
+    await advance(5000);
+    await tapGetCode();
+    expect(sendCode).toHaveBeenCalledTimes(1);
+
+    await advance(26_000);
+    sendCode.mockResolvedValue({ status: 'success' });
+    await tapGetCode();
+    expect(sendCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells of a failure and lets the user try again at once', async () => {
+    sendCode.mockRejectedValueOnce(new HttpFailure('offline'));
+    await openSheet();
+    await typePhone(PHONE);
+    await tapGetCode();
+    expect(tips()).toEqual(['短信发送失败']);
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+
+    sendCode.mockResolvedValue({ status: 'success' });
+    await tapGetCode();
+    expect(sendCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops the countdown when the sheet closes; a new sheet can ask again at once', async () => {
+    sendCode.mockResolvedValue({ status: 'success' });
+    await openSheet();
+    await typePhone(PHONE);
+    await tapGetCode();
+    await advance(3000);
+    expect(screen.getByText('27 秒后重新获取')).toBeTruthy();
+
+    await dismissByTapOutside();
+    await settle();
+    expect(screen.queryByText(SHEET_TITLE)).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+
+    await act(async () => openQuoteSheet());
+    await typePhone(PHONE);
+    await tapGetCode();
+    expect(sendCode).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a failure still tells the user', () => Promise.reject(new HttpFailure('offline')), ['短信发送失败']],
+    ['a success shows nothing', () => Promise.resolve({ status: 'success' }), []],
+  ])('after the sheet was closed, %s', async (_, answer, expected) => {
+    const pending = deferred<void>();
+    sendCode.mockImplementation(() => pending.promise.then(answer));
+    await openSheet();
+    await typePhone(PHONE);
+    await tapGetCode();
+    await dismissByTapOutside();
+    await act(async () => pending.resolve());
+    await settle();
+    expect(tips()).toEqual(expected);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('submitting a quote', () => {
+  it('shows both messages for empty fields and sends nothing', async () => {
+    await openSheet();
+    await tapSubmit();
+    expect(screen.getByText('请输入手机号码')).toBeTruthy();
+    expect(screen.getByText('请输入验证码')).toBeTruthy();
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['12812345678', '123456', '请输入正确的手机号码'],
+    [PHONE, '12345', '请输入6位验证码'],
+    [PHONE, '1234567', '请输入6位验证码'],
+  ])('refuses %s with code %s: "%s"', async (phone, code, message) => {
+    await openSheet();
+    await typePhone(phone);
+    await typeCode(code);
+    await tapSubmit();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('sends the number, the route as it is now and the code as typed, once however often it is tapped', async () => {
+    const answer = deferred<HttpResponse>();
+    submit.mockReturnValue(answer.promise);
+    const city = await openSheet();
+    await act(async () => city.setEndCity(new CityModel('上海市')));
+    await typePhone(PHONE);
+    await typeCode('123456');
+    await tapSubmit();
+    expect(screen.getByText('提交中')).toBeTruthy();
+    await tapSubmit();
+
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(submit).toHaveBeenCalledWith(expect.anything(), {
+      mobile: PHONE,
+      ship_from: '北京市',
+      ship_to: '上海市',
+      captcha: '123456',
+    });
+    await act(async () => answer.resolve(response(200, undefined)));
+  });
+
+  it('closes the sheet on success, confirms over the page and clears the route', async () => {
+    submit.mockResolvedValue(response(201, ''));
+    const city = await openSheet();
+    await typePhone(PHONE);
+    await typeCode('123456');
+    await tapSubmit();
+    await settle();
+
+    expect(screen.queryByText(SHEET_TITLE)).toBeNull();
+    expect(await screen.findByText(QUOTE_SUBMITTED_TIP)).toBeTruthy();
+    expect(city.startCity).toBeUndefined();
+    expect(city.endCity).toBeUndefined();
+  });
+
+  it.each([
+    ['no answer from the site', '提交失败', new HttpFailure('offline')],
+    ['the site\'s "error"', '验证码错误', new HttpFailure('400', response(400, { error: '验证码错误' }))],
+    ['an HTML error page', '提交失败', new HttpFailure('502', response(502, '<html>Bad Gateway</html>'))],
+    ['an "error" that is not a string', '提交失败', new HttpFailure('500', response(500, { error: 42 }))],
+    ['an empty "error"', '提交失败', new HttpFailure('500', response(500, { error: ' ' }))],
+  ])('keeps the sheet ready after %s, showing "%s"', async (_, tip, failure) => {
+    submit.mockRejectedValueOnce(failure);
+    const city = await openSheet();
+    await typePhone(PHONE);
+    await typeCode('123456');
+    await tapSubmit();
+
+    expect(await screen.findByText(tip)).toBeTruthy();
+    expect(screen.getAllByText(tip)).toHaveLength(1);
+    expect(screen.getByText(SHEET_TITLE)).toBeTruthy();
+    expect(screen.getByLabelText('验证码').props.value).toBe('123456');
+    expect(city.endCity?.name).toBe('广州市');
+
+    submit.mockResolvedValue(response(200, undefined));
+    await tapSubmit();
+    expect(submit).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a success leaves the route chosen and shows nothing', () => Promise.resolve(response(200, undefined)), []],
+    ['a failure is still told', () => Promise.reject(new HttpFailure('offline')), ['提交失败']],
+  ])('after the sheet was closed, %s', async (_, answer, expected) => {
+    const pending = deferred<void>();
+    submit.mockImplementation(() => pending.promise.then(answer));
+    const city = await openSheet();
+    await typePhone(PHONE);
+    await typeCode('123456');
+    await tapSubmit();
+    await dismissByTapOutside();
+    await act(async () => pending.resolve());
+    await settle();
+
+    expect(tips()).toEqual(expected);
+    expect(city.startCity?.name).toBe('北京市');
+  });
+});
