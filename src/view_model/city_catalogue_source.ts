@@ -1,0 +1,34 @@
+/**
+ * Where the picker's catalogue and pinyin converter come from. Both are
+ * loaded on demand: the catalogue is an asset file beside the bundle (see
+ * metro.config.js) and the converter a separate chunk, so neither weighs on
+ * the app's start-up.
+ */
+
+export type PinyinConverter = (name: string) => string;
+
+let _catalogueText: Promise<string> | undefined;
+
+/** The bundled assets/data/china.json as text; kept for later visits once a read has succeeded. */
+export function readCatalogueAsset(): Promise<string> {
+  _catalogueText ??= _readCatalogueFile().catch((error: unknown) => {
+    _catalogueText = undefined;
+    throw error;
+  });
+  return _catalogueText;
+}
+
+async function _readCatalogueFile(): Promise<string> {
+  const { Asset } = await import('expo-asset');
+  const asset = Asset.fromModule(require('../../assets/data/china.json'));
+  await asset.downloadAsync();
+  const response = await fetch(asset.localUri ?? asset.uri);
+  if (!response.ok) throw new Error(`The city catalogue could not be read: HTTP ${response.status}`);
+  return response.text();
+}
+
+/** The pinyin function with its dictionaries, needed only for names the catalogue gives no reading for. */
+export async function loadPinyinConverter(): Promise<PinyinConverter> {
+  const { pinyinOf } = await import('../utils/pinyin');
+  return pinyinOf;
+}
