@@ -4,11 +4,16 @@ import { resolveSettings } from './src/config/build_settings.js';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = resolveSettings(process.env);
+  // WeChat hands control back through a URL scheme that is the AppID itself
+  // ("wx" and 16 hex digits), and on iOS through the universal link of the
+  // settings, whose host the app must claim as an associated domain.
+  const wechatScheme = settings.wechatAppId;
+  const universalLinkHost = new URL(settings.wechatUniversalLink).host;
   return {
     ...config,
     name: '途岚',
     slug: 'tulan',
-    scheme: 'tulan',
+    scheme: ['tulan', wechatScheme],
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/images/icon.png',
@@ -16,9 +21,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'cn.tulan56.app',
       supportsTablet: false,
+      associatedDomains: [`applinks:${universalLinkHost}`],
+      infoPlist: {
+        // The WeChat SDK checks for the app and opens it through these.
+        LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'],
+      },
     },
     android: {
       package: 'cn.tulan56.app',
+      // The hotline card calls at once; the permission is asked for at the time of the call.
+      permissions: ['android.permission.CALL_PHONE'],
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive_icon.png',
         backgroundColor: '#3469FF',
@@ -34,7 +46,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       themeColor: '#3469FF',
       backgroundColor: '#FFFFFF',
     },
-    plugins: ['expo-router', 'expo-font', 'expo-asset'],
+    plugins: [
+      'expo-router',
+      'expo-font',
+      'expo-asset',
+      // WXEntryActivity, WXPayEntryActivity and the query for the WeChat package.
+      'expo-native-wechat',
+      './plugins/with_wechat_sdk_version',
+    ],
     experiments: { typedRoutes: false },
     extra: { settings },
   };

@@ -1,0 +1,170 @@
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  type EasingFunction,
+  type GestureResponderEvent,
+  Platform,
+  StyleSheet,
+  View,
+  type ViewProps,
+} from 'react-native';
+
+type PagerView = {
+  animateTo(page: number, duration: number, easing: EasingFunction): void;
+};
+
+/**
+ * Drives one `VerticalPager` from outside, as the ticker's timer does. It is
+ * attached while its pager is on screen; asking a detached controller to move
+ * does nothing.
+ */
+export class PageController {
+  private _view: PagerView | undefined;
+  private _disposed = false;
+
+  constructor(readonly initialPage = 0) {}
+
+  get hasClients(): boolean {
+    return this._view !== undefined;
+  }
+
+  animateToPage(page: number, options: { duration: number; easing: EasingFunction }): void {
+    this._view?.animateTo(page, options.duration, options.easing);
+  }
+
+  /** @internal Called by the pager it drives. */
+  attach(view: PagerView): void {
+    if (!this._disposed) this._view = view;
+  }
+
+  /** @internal */
+  detach(view: PagerView): void {
+    if (this._view === view) this._view = undefined;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._view = undefined;
+  }
+}
+
+type Props = Omit<ViewProps, 'children'> & {
+  controller: PageController;
+  /** The height of one page; the pager is exactly one page high. */
+  pageHeight: number;
+  pages: readonly ReactElement[];
+  /** Told each time the page nearest to the top changes, also on the way through an animation. */
+  onPageChanged?: (page: number) => void;
+};
+
+const SETTLE_MS = 200;
+// A drag of a quarter page is enough to turn it.
+const TURN_FRACTION = 0.25;
+
+/**
+ * A vertical page view: one page at a time, moved by its controller or by a
+ * vertical drag that follows the finger and settles on the nearest page.
+ */
+export function VerticalPager({ controller, pageHeight, pages, onPageChanged, style, ...rest }: Props) {
+  const count = pages.length;
+  const [position] = useState(() => new Animated.Value(controller.initialPage));
+  const [translateY] = useState(() => Animated.multiply(position, -pageHeight));
+  const live = useRef({ value: controller.initialPage, reported: controller.initialPage, count, onPageChanged });
+  useEffect(() => {
+    live.current.count = count;
+    live.current.onPageChanged = onPageChanged;
+  });
+  const animation = useRef<Animated.CompositeAnimation | null>(null);
+  const drag = useRef<{ startY: number; startPage: number } | null>(null);
+
+  useEffect(() => {
+    const id = position.addListener(({ value }) => {
+      live.current.value = value;
+      const page = Math.round(value);
+      if (page !== live.current.reported) {
+        live.current.reported = page;
+        live.current.onPageChanged?.(page);
+      }
+    });
+    return () => position.removeListener(id);
+  }, [position]);
+
+  useEffect(() => {
+    const view: PagerView = {
+      animateTo(page, duration, easing) {
+        animation.current?.stop();
+        const last = Math.max(0, live.current.count - 1);
+        animation.current = Animated.timing(position, {
+          toValue: Math.min(Math.max(page, 0), last),
+          duration,
+          easing,
+          // JS-driven: the page listener needs every frame, on web too.
+          useNativeDriver: false,
+        });
+        animation.current.start();
+      },
+    };
+    controller.attach(view);
+    return () => {
+      animation.current?.stop();
+      controller.detach(view);
+    };
+  }, [controller, position]);
+
+  const clampPage = (page: number) => Math.min(Math.max(page, 0), Math.max(0, live.current.count - 1));
+
+  const onGrant = (e: GestureResponderEvent) => {
+    animation.current?.stop();
+    drag.current = { startY: e.nativeEvent.pageY, startPage: live.current.value };
+  };
+
+  const onMove = (e: GestureResponderEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    position.setValue(clampPage(d.startPage - (e.nativeEvent.pageY - d.startY) / pageHeight));
+  };
+
+  const onEnd = (e: GestureResponderEvent | null) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    const moved = e ? (d.startY - e.nativeEvent.pageY) / pageHeight : 0;
+    const from = Math.round(d.startPage);
+    let target = Math.round(d.startPage + moved);
+    if (target === from && Math.abs(moved) >= TURN_FRACTION) target = from + Math.sign(moved);
+    animation.current = Animated.timing(position, {
+      toValue: clampPage(target),
+      duration: SETTLE_MS,
+      useNativeDriver: false,
+    });
+    animation.current.start();
+  };
+
+  return (
+    <View
+      {...rest}
+      style={[styles.viewport, { height: pageHeight }, Platform.OS === 'web' && styles.webTouch, style]}
+      onStartShouldSetResponder={() => count > 1}
+      onMoveShouldSetResponder={() => count > 1}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={onGrant}
+      onResponderMove={onMove}
+      onResponderRelease={onEnd}
+      onResponderTerminate={() => onEnd(null)}
+    >
+      <Animated.View style={{ transform: [{ translateY }] }}>
+        {pages.map((page, i) => (
+          <View key={page.key ?? i} style={{ height: pageHeight }}>
+            {page}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewport: { overflow: 'hidden' },
+  // The pager takes vertical drags itself rather than scrolling the page.
+  webTouch: { touchAction: 'none' } as object,
+});

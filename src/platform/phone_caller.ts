@@ -1,0 +1,19 @@
+import { Linking } from 'react-native';
+
+import { telUri } from './phone_caller_common';
+
+/**
+ * Calls a number. iOS always asks the user to confirm a tel: address and a
+ * browser hands it to whatever handles telephone links; both are the
+ * platform's rules. Resolves with whether the hand-off happened; never rejects.
+ */
+export async function callNumber(number: string): Promise<boolean> {
+  const uri = telUri(number);
+  if (!uri) return false;
+  try {
+    await Linking.openURL(uri);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,25 @@
+import { Linking } from 'react-native';
+
+import { DEFAULT_WEB_VIEW_CONFIGURATION, isWebAddress, LaunchMode, type LaunchOptions } from './url_launcher_common';
+import { pushWebView } from './web_view_store';
+
+export * from './url_launcher_common';
+
+/**
+ * Opens an address and resolves with whether it was opened; never rejects.
+ * The in-app web view is drawn by the host mounted at the app's root.
+ */
+export async function launchUrl(url: string, options: LaunchOptions = {}): Promise<boolean> {
+  const mode = options.mode ?? LaunchMode.platformDefault;
+  if (mode === LaunchMode.inAppWebView) {
+    if (!isWebAddress(url)) return false;
+    pushWebView(url, { ...DEFAULT_WEB_VIEW_CONFIGURATION, ...options.webViewConfiguration });
+    return true;
+  }
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,23 @@
+import { isWebAddress, type LaunchOptions } from './url_launcher_common';
+
+export * from './url_launcher_common';
+
+/**
+ * A browser opens every web address in a new tab, whatever the mode: a page
+ * cannot add request headers to a navigation, so the web view's header is
+ * dropped here. The new tab gets no handle on this one (its opener is cut
+ * before it loads). The features string "noopener" would do the same but
+ * makes window.open return null even on success, which would hide a blocked
+ * pop-up; so the opener is cleared by hand instead.
+ */
+export async function launchUrl(url: string, _options: LaunchOptions = {}): Promise<boolean> {
+  if (!isWebAddress(url) || typeof window === 'undefined') return false;
+  const opened = window.open(url, '_blank');
+  if (!opened) return false;
+  try {
+    opened.opener = null;
+  } catch {
+    // Some browsers make the property read-only once the tab is cross-origin.
+  }
+  return true;
+}
