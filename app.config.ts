@@ -55,6 +55,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_wechat_sdk_version',
     ],
     experiments: { typedRoutes: false },
-    extra: { settings },
+    // The benchmark builds its floor app from bench/floor/app with this project's own packages.
+    extra: {
+      settings,
+      ...(process.env.EXPO_ROUTER_APP_ROOT ? { router: { root: process.env.EXPO_ROUTER_APP_ROOT } } : {}),
+    },
   };
 };

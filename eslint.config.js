@@ -5,6 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'bench/floor/dist/*', 'test-results/*', 'playwright-report/*', 'site/data/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'bench/floor/dist/*',
+      'bench/out/*',
+      'test-results/*',
+      'playwright-report/*',
+      'site/data/*',
+    ],
   },
 ]);
