@@ -21,6 +21,7 @@ import { PageController, VerticalPager } from '../components/vertical_pager';
 import { settings } from '../config/settings';
 import { CitySelectType } from '../models/city_model';
 import { exitApp } from '../platform/app_exit';
+import { markElementTiming } from '../platform/element_timing';
 import { ModelScope, useRead, useWatch } from '../platform/model_registry';
 import { callNumber } from '../platform/phone_caller';
 import { preferences } from '../platform/preferences';
@@ -194,7 +195,11 @@ class _IndexState {
       void this._showDialog();
       return;
     }
-    void api.launchMiniProgram({ userName: settings.miniProgramId, path: '', miniProgramType: MiniProgramType.release });
+    void api.launchMiniProgram({
+      userName: settings.miniProgramId,
+      path: '',
+      miniProgramType: MiniProgramType.release,
+    });
   }
 }
 
@@ -327,7 +332,13 @@ function Banner({ children }: { children: ReactNode }) {
 }
 
 /** The translucent strip of recent orders over the banner's bottom edge. */
-function NewsTicker({ controller, onPageChanged }: { controller: PageController; onPageChanged: (page: number) => void }) {
+function NewsTicker({
+  controller,
+  onPageChanged,
+}: {
+  controller: PageController;
+  onPageChanged: (page: number) => void;
+}) {
   const model = useWatch(NewsViewModel);
   const rows = newsList(model);
   return (
@@ -401,6 +412,7 @@ function RouteRows({ onChoose }: { onChoose: (type: CitySelectType) => void }) {
         value={city.startCity?.name}
         placeholder="请选择起始地"
         onPress={() => onChoose(CitySelectType.startCity)}
+        timingName="home-origin"
       />
       <RouteRow
         label="目的地"
@@ -412,7 +424,14 @@ function RouteRows({ onChoose }: { onChoose: (type: CitySelectType) => void }) {
   );
 }
 
-function RouteRow(props: { label: string; value?: string; placeholder: string; onPress: () => void }) {
+function RouteRow(props: {
+  label: string;
+  value?: string;
+  placeholder: string;
+  onPress: () => void;
+  /** Names the text for the benchmark's paint timing on web. */
+  timingName?: string;
+}) {
   return (
     <Pressable
       onPress={props.onPress}
@@ -421,7 +440,11 @@ function RouteRow(props: { label: string; value?: string; placeholder: string; o
       accessibilityLabel={props.value ? `${props.label}：${props.value}` : props.placeholder}
       accessibilityHint={`选择${props.label}城市`}
     >
-      <NativeText style={[styles.routeText, !props.value && styles.routePlaceholder]} numberOfLines={1}>
+      <NativeText
+        ref={props.timingName ? markElementTiming(props.timingName) : undefined}
+        style={[styles.routeText, !props.value && styles.routePlaceholder]}
+        numberOfLines={1}
+      >
         {props.value ?? props.placeholder}
       </NativeText>
       <MaterialIcons name="arrow-forward-ios" size={14} color={GREY} />
