@@ -157,10 +157,12 @@ async function openPage(browser) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await cdp.send('HeapProfiler.enable');
   const scripts = [];
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.push(response);
   });
-  return { context, page, cdp, scripts };
+  return { context, page, cdp, scripts, errors };
 }
 
 /** Waits until `id` has been painted (after `after`); resolves with its first paint time or null. */
@@ -251,13 +253,17 @@ async function typeAndTime(page) {
 // ---------------------------------------------------------------- one sample
 
 async function sampleApp(browser, origin, { wantBytes }) {
-  const { context, page, cdp, scripts } = await openPage(browser);
+  const { context, page, cdp, scripts, errors } = await openPage(browser);
   const out = { notes: [] };
   try {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    out.startup = await waitForMark(page, MARK.homeOrigin);
+    out.startup = await waitForMark(page, MARK.homeOrigin, 0, 15_000);
     if (out.startup === null) {
-      out.notes.push(`no element marked "${MARK.homeOrigin}" was painted on the home page`);
+      out.notes.push(
+        errors.length
+          ? `the home page threw "${errors[0]}"`
+          : `no element marked "${MARK.homeOrigin}" was painted on the home page`,
+      );
       const fallback = await waitForQuiet(page);
       out.quiet = fallback;
       out.heap = await heapAfterGc(cdp);
@@ -503,7 +509,7 @@ function nativeFigures(nativeFailed) {
 function formatValue(v, unit) {
   if (v === null || v === undefined) return 'n/a';
   if (unit === 'B') return v >= 1024 * 1024 ? `${(v / 1048576).toFixed(2)} MiB` : `${(v / 1024).toFixed(1)} KiB`;
-  if (unit === 'ms') return `${v.toFixed(v >= 100 ? 0 : 1)} ms`;
+  if (unit === 'ms') return `${v.toFixed(v >= 100 ? 0 : v >= 1 ? 1 : 3)} ms`;
   return `${v} ${unit}`;
 }
 
@@ -586,7 +592,7 @@ async function main() {
     }
 
     const { figures, appJs } = webFigures(appSamples, floorSamples);
-    figures.push(await measureCatalogue({ samples: SAMPLES, goal: GOALS.catalogue }));
+    figures.push(await measureCatalogue({ goal: GOALS.catalogue }));
     if (!SKIP_NATIVE && !NO_BUILD) figures.push(...nativeFigures(nativeFailed));
     else if (!SKIP_NATIVE) figures.push(...nativeFigures([]));
 

@@ -1,16 +1,48 @@
-// The catalogue-tagging figure, measured in node: load and tag the shipped
-// catalogue, against a warm JSON.parse of the same asset.
+// The catalogue-tagging figure, measured in node: the picker's model loading
+// and tagging the shipped catalogue, against a warm JSON.parse of the same
+// asset (bench/lib/catalogue_node.ts, run under tsx against src/).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT } from './procs.mjs';
+import { ROOT, runChild } from './procs.mjs';
 
-const NAME = 'catalogue tagging (node: load + tag / JSON.parse)';
+const NAME = 'catalogue tagging (node: load + tag / JSON.parse, warm)';
+const ROUNDS = 60;
 
-export async function measureCatalogue({ samples, goal }) {
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const round3 = (v) => Math.round(v * 1000) / 1000;
+
+export async function measureCatalogue({ goal }) {
   const base = { name: NAME, value: null, unit: 'ms', floor: null, ratio: null, goal, met: null, samples: 0 };
   if (!existsSync(join(ROOT, 'assets', 'data', 'china.json'))) {
     return { ...base, note: 'the catalogue asset (assets/data/china.json) is not there yet' };
   }
-  return { ...base, note: 'the picker model that tags the catalogue is not there yet' };
+  if (!existsSync(join(ROOT, 'src', 'view_model', 'city_select_view_model.ts'))) {
+    return { ...base, note: 'the picker model that tags the catalogue is not there yet' };
+  }
+  const run = await runChild(process.execPath, ['--import', 'tsx', 'bench/lib/catalogue_node.ts', String(ROUNDS)], {
+    env: process.env,
+  });
+  if (run.code !== 0) return { ...base, note: `the catalogue run failed: ${run.output.trim().split('\n').pop()}` };
+  const { tag, floor, records } = JSON.parse(run.output.trim().split('\n').pop());
+  const value = median(tag);
+  const floorValue = median(floor);
+  const ratio = Math.round((value / floorValue) * 100) / 100;
+  return {
+    ...base,
+    value: round3(value),
+    floor: round3(floorValue),
+    ratio,
+    met: ratio <= goal,
+    min: round3(Math.min(...tag)),
+    max: round3(Math.max(...tag)),
+    floorMin: round3(Math.min(...floor)),
+    floorMax: round3(Math.max(...floor)),
+    samples: tag.length,
+    note: `${records} records`,
+  };
 }
