@@ -10,7 +10,9 @@
  * placeholders of the code table, and the county-level cities a province
  * administers directly stand in for "省直辖县级行政区划". Each record carries its
  * pinyin form, computed by the app's own function, so that opening the picker
- * does not have to load the converter.
+ * does not have to load the converter. Hong Kong, Macao and Taiwan are not
+ * listed: the service's trucks and its mainland-only phone numbers do not
+ * reach them.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -57,7 +59,11 @@ export function buildCatalogue(): CatalogueRecord[] {
   }
   const placeholder = names.find((n) => /市辖区|直辖|^县$/.test(n));
   if (placeholder) throw new Error(`Placeholder left in the catalogue: ${placeholder}`);
-  return names.map((name) => ({ name, pinyin: pinyinOf(name) }));
+  // In pinyin order, so that each letter group of the picker reads
+  // alphabetically: the picker's sort by group keeps the order within a group.
+  return names
+    .map((name) => ({ name, pinyin: pinyinOf(name) }))
+    .sort((a, b) => (a.pinyin < b.pinyin ? -1 : a.pinyin > b.pinyin ? 1 : a.name < b.name ? -1 : 1));
 }
 
 /** One record a line: diffs of the committed asset stay readable. */

@@ -8,6 +8,12 @@ let upstream;
 
 module.exports.transform = (config, projectRoot, filename, data, options) => {
   upstream ??= require(config.catalogueUpstreamTransformer);
-  const isCatalogue = path.resolve(projectRoot, filename) === config.catalogueAssetPath;
-  return upstream.transform(config, projectRoot, filename, data, isCatalogue ? { ...options, type: 'asset' } : options);
+  if (path.resolve(projectRoot, filename) !== config.catalogueAssetPath) {
+    return upstream.transform(config, projectRoot, filename, data, options);
+  }
+  // The worker turns anything named *.json into an inline module before it
+  // looks at the asset type. The trailing separator names the same file
+  // (every path operation of the asset step normalises it away) but keeps it
+  // out of that branch.
+  return upstream.transform(config, projectRoot, `${filename}/`, data, { ...options, type: 'asset' });
 };

@@ -1,0 +1,93 @@
+import { useRef } from 'react';
+import { type GestureResponderEvent, Platform, StyleSheet, Text, View } from 'react-native';
+
+export const INDEX_BAR_WIDTH = 30;
+export const INDEX_BAR_ENTRY_HEIGHT = 16;
+
+type IndexBarProps = {
+  entries: readonly string[];
+  /** Called for the entry under the finger on touch-down and for each new entry a slide reaches. */
+  onSelect: (entry: string) => void;
+  /** The finger left the bar, or the gesture was taken away. */
+  onRelease: () => void;
+  /** What a screen reader says for an entry. */
+  labelOf: (entry: string) => string;
+};
+
+/**
+ * The side index: touch or slide to pick an entry. The entry is found from
+ * the finger's window position against the bar's own, so it stays right when
+ * the finger slides off the entry it started on, or off the bar altogether.
+ */
+export function IndexBar({ entries, onSelect, onRelease, labelOf }: IndexBarProps) {
+  const bar = useRef<View>(null);
+  const barTop = useRef(0);
+  const selected = useRef<number | null>(null);
+
+  const measure = () => bar.current?.measureInWindow((_x, y) => (barTop.current = y));
+
+  const selectAt = (event: GestureResponderEvent) => {
+    const offset = Math.floor((event.nativeEvent.pageY - barTop.current) / INDEX_BAR_ENTRY_HEIGHT);
+    const index = Math.min(Math.max(offset, 0), entries.length - 1);
+    if (index === selected.current) return;
+    selected.current = index;
+    onSelect(entries[index]!);
+  };
+
+  const release = () => {
+    selected.current = null;
+    onRelease();
+  };
+
+  return (
+    <View
+      ref={bar}
+      testID="index-bar"
+      style={[styles.bar, { height: entries.length * INDEX_BAR_ENTRY_HEIGHT }]}
+      onLayout={measure}
+      // Capture, so the bar keeps the gesture instead of the entry under the finger.
+      onStartShouldSetResponderCapture={() => true}
+      onMoveShouldSetResponderCapture={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => {
+        measure();
+        selected.current = null;
+        selectAt(event);
+      }}
+      onResponderMove={selectAt}
+      onResponderRelease={release}
+      onResponderTerminate={release}
+    >
+      {entries.map((entry) => (
+        <Text
+          key={entry}
+          style={styles.entry}
+          accessibilityRole="button"
+          accessibilityLabel={labelOf(entry)}
+          // Reached only by a screen reader's activation: touches go to the bar.
+          onPress={() => onSelect(entry)}
+          suppressHighlighting
+        >
+          {entry}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width: INDEX_BAR_WIDTH,
+    ...(Platform.OS === 'web'
+      ? // A slide on the bar must not scroll or zoom the page, nor select its letters.
+        ({ touchAction: 'none', userSelect: 'none' } as object)
+      : null),
+  },
+  entry: {
+    height: INDEX_BAR_ENTRY_HEIGHT,
+    lineHeight: INDEX_BAR_ENTRY_HEIGHT,
+    fontSize: 12,
+    color: '#666666',
+    textAlign: 'center',
+  },
+});

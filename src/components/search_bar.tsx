@@ -1,0 +1,83 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+
+type SearchBarProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The trailing cancel icon; shown whether or not anything was typed. */
+  onCancel: () => void;
+  placeholder: string;
+  /** What a screen reader calls the field. */
+  accessibilityLabel: string;
+  cancelAccessibilityLabel: string;
+};
+
+/** A rounded search field with a leading search icon and a trailing cancel icon. */
+export function SearchBar({
+  value,
+  onChangeText,
+  onCancel,
+  placeholder,
+  accessibilityLabel,
+  cancelAccessibilityLabel,
+}: SearchBarProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.band}>
+      <View style={styles.field}>
+        <MaterialIcons name="search" size={22} color={GREY} style={styles.icon} />
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={GREY}
+          accessibilityLabel={accessibilityLabel}
+          // The search is case-sensitive: a capital the keyboard adds on its
+          // own would make "Beijing" out of "beijing" and find nothing.
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          returnKeyType="search"
+          selectionColor={theme.colors.primary}
+          cursorColor={theme.colors.primary}
+          underlineColorAndroid="transparent"
+        />
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="cancel" size={size} color={color} />}
+          iconColor={GREY}
+          size={20}
+          style={styles.cancel}
+          onPress={onCancel}
+          accessibilityLabel={cancelAccessibilityLabel}
+        />
+      </View>
+    </View>
+  );
+}
+
+const GREY = '#8A8A8F';
+
+const styles = StyleSheet.create({
+  band: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E3E3E6',
+  },
+  field: { height: 44, borderRadius: 22, backgroundColor: '#F2F3F7', flexDirection: 'row', alignItems: 'center' },
+  icon: { marginLeft: 14, marginRight: 6 },
+  input: {
+    flex: 1,
+    height: 44,
+    fontSize: 16,
+    color: '#000000',
+    paddingVertical: 0,
+    // The pill already shows where the field is; the browser's focus ring would cut across it.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  cancel: { margin: 0, marginRight: 4 },
+});

@@ -1,0 +1,189 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { resetOverlays, renderWithApp } from '../../../test/test_utils';
+import { CitySelectType } from '../../models/city_model';
+import { readCatalogueAsset } from '../../view_model/city_catalogue_source';
+import { CityViewModel } from '../../view_model/city_view_model';
+import { CitySelectPage } from '../city_select';
+
+jest.mock('expo-router', () => ({
+  router: { canDismiss: jest.fn(() => true), dismissTo: jest.fn(), replace: jest.fn() },
+}));
+
+jest.mock('../../view_model/city_catalogue_source', () => ({
+  readCatalogueAsset: jest.fn(),
+  loadPinyinConverter: async () => jest.requireActual('../../utils/pinyin').pinyinOf,
+}));
+
+const CATALOGUE = ['北京市', '广州市', '成都市', '深圳市', '杭州市', '武汉市', '重庆市', '厦门市'];
+const catalogueText = (names: string[]) => JSON.stringify({ china: names.map((name) => ({ name })) });
+
+const ENTRY_HEIGHT = 16;
+/** The bar lies at window y 0 in the test renderer, so an entry's centre is at its index. */
+const entryY = (entry: string) => ('★ABCDEFGHIJKLMNOPQRSTUVWXYZ#'.indexOf(entry) + 0.5) * ENTRY_HEIGHT;
+
+async function openPicker(options: { names?: string[]; selectType?: CitySelectType } = {}) {
+  jest.mocked(readCatalogueAsset).mockResolvedValue(catalogueText(options.names ?? CATALOGUE));
+  const city = new CityViewModel();
+  city.selectType = options.selectType ?? CitySelectType.startCity;
+  const result = await renderWithApp(<CitySelectPage />, { city });
+  await screen.findByTestId('pinned-header', HIDDEN);
+  return result;
+}
+
+// The pinned header repeats a header of the list, so it is hidden from screen readers.
+const HIDDEN = { includeHiddenElements: true };
+const pinnedText = () => within(screen.getByTestId('pinned-header', HIDDEN)).getByText(/./, HIDDEN).props.children;
+const rows = (name: string) => screen.queryAllByRole('button', { name });
+
+async function touchBar(...entries: string[]) {
+  const bar = screen.getByTestId('index-bar');
+  const [first, ...rest] = entries;
+  await fireEvent(bar, 'responderGrant', { nativeEvent: { pageY: entryY(first!) } });
+  for (const entry of rest) await fireEvent(bar, 'responderMove', { nativeEvent: { pageY: entryY(entry) } });
+}
+
+beforeEach(() => {
+  resetOverlays();
+  jest.clearAllMocks();
+  jest.mocked(router.canDismiss).mockReturnValue(true);
+});
+
+describe('CitySelectPage', () => {
+  it('shows a spinner until the catalogue arrives, then the hot cities pinned on top', async () => {
+    let arrive!: (text: string) => void;
+    jest.mocked(readCatalogueAsset).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    await renderWithApp(<CitySelectPage />);
+    expect(screen.getByText('城市选择')).toBeTruthy();
+    expect(screen.getByLabelText('正在加载城市')).toBeTruthy();
+    expect(screen.getByLabelText('搜索城市').props.placeholder).toBe('城市中文名或拼音');
+
+    await act(async () => arrive(catalogueText(CATALOGUE)));
+    expect(screen.queryByLabelText('正在加载城市')).toBeNull();
+    expect(pinnedText()).toBe('★ 热门城市');
+    expect(rows('北京市')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^索引 / })).toHaveLength(28);
+  });
+
+  it('keeps the results of a search typed during loading once the catalogue arrives', async () => {
+    let arrive!: (text: string) => void;
+    jest.mocked(readCatalogueAsset).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    await renderWithApp(<CitySelectPage />);
+    await fireEvent.changeText(screen.getByLabelText('搜索城市'), '北京');
+    expect(screen.getByLabelText('正在加载城市')).toBeTruthy();
+
+    await act(async () => arrive(catalogueText(CATALOGUE)));
+    expect(screen.queryByLabelText('正在加载城市')).toBeNull();
+    expect(rows('北京市')).toHaveLength(0);
+    expect(screen.queryByTestId('pinned-header', HIDDEN)).toBeNull();
+  });
+
+  it.each([
+    [CitySelectType.startCity, 'startCity', 'endCity'],
+    [CitySelectType.endCity, 'endCity', 'startCity'],
+  ] as const)('a tap with %s fills %s only and returns home', async (selectType, filled, untouched) => {
+    const { city } = await openPicker({ selectType });
+    await fireEvent.press(rows('重庆市')[0]!);
+    expect(city[filled]?.name).toBe('重庆市');
+    expect(city[untouched]).toBeUndefined();
+    expect(router.dismissTo).toHaveBeenCalledWith('/');
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it('stores the tapped record itself: the hot 北京市 and the catalogue 北京市 are two records', async () => {
+    const { city } = await openPicker();
+    const [hot, catalogue] = rows('北京市');
+    await fireEvent.press(hot!);
+    const hotRecord = city.startCity;
+    await fireEvent.press(catalogue!);
+    // The page is already closing after the first tap; the second changes nothing.
+    expect(city.startCity).toBe(hotRecord);
+    expect(hotRecord?.tagIndex).toBe('★');
+  });
+
+  it('replaces the location with home when the picker was opened directly', async () => {
+    jest.mocked(router.canDismiss).mockReturnValue(false);
+    await openPicker();
+    await fireEvent.press(rows('广州市')[0]!);
+    expect(router.replace).toHaveBeenCalledWith('/');
+    expect(router.dismissTo).not.toHaveBeenCalled();
+  });
+
+  it('goes back without changing either end', async () => {
+    const { city } = await openPicker();
+    const notified = jest.fn();
+    city.addListener(notified);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(router.dismissTo).toHaveBeenCalledWith('/');
+    expect(notified).not.toHaveBeenCalled();
+    expect(city.startCity).toBeUndefined();
+  });
+
+  it('searches on each change, and cancel without typing lists every city without the hot group', async () => {
+    await openPicker();
+    await fireEvent.changeText(screen.getByLabelText('搜索城市'), 'chongqing');
+    expect(rows('重庆市')).toHaveLength(1);
+    expect(rows('北京市')).toHaveLength(0);
+    expect(pinnedText()).toBe('C');
+
+    await fireEvent.press(screen.getByLabelText('清除搜索'));
+    expect(screen.getByLabelText('搜索城市').props.value).toBe('');
+    expect(screen.queryByText('★ 热门城市')).toBeNull();
+    expect(rows('北京市')).toHaveLength(2);
+    expect(pinnedText()).toBe('B');
+  });
+
+  it('shows no rows and no pinned header for an empty result, and keeps the index bar', async () => {
+    await openPicker();
+    await fireEvent.changeText(screen.getByLabelText('搜索城市'), 'bj');
+    expect(screen.queryAllByRole('button', { name: /^(?!索引 ).*市$/ })).toHaveLength(0);
+    expect(screen.queryByTestId('pinned-header', HIDDEN)).toBeNull();
+    expect(screen.getByTestId('index-bar')).toBeTruthy();
+  });
+
+  it('jumps on touch and on slide, shows the entry in the bubble, and hides it when the finger lifts', async () => {
+    await openPicker();
+    await touchBar('C');
+    expect(screen.getByTestId('index-bubble')).toHaveTextContent('C');
+    expect(pinnedText()).toBe('C');
+
+    await touchBar('C', 'G');
+    expect(screen.getByTestId('index-bubble')).toHaveTextContent('G');
+    expect(pinnedText()).toBe('G');
+
+    await fireEvent(screen.getByTestId('index-bar'), 'responderRelease');
+    expect(screen.queryByTestId('index-bubble')).toBeNull();
+  });
+
+  it.each([
+    ['a letter with no city', 'I'],
+    ['the hot group in search mode', '★'],
+  ])('leaves the list where it is for %s, but shows the bubble', async (_, entry) => {
+    await openPicker();
+    await fireEvent.changeText(screen.getByLabelText('搜索城市'), '');
+    await touchBar('X');
+    expect(pinnedText()).toBe('X');
+    await touchBar(entry);
+    expect(screen.getByTestId('index-bubble')).toHaveTextContent(entry);
+    expect(pinnedText()).toBe('X');
+  });
+
+  it('takes a touch below the last entry as "#"', async () => {
+    await openPicker({ names: [...CATALOGUE, '3号市'] });
+    await fireEvent(screen.getByTestId('index-bar'), 'responderGrant', { nativeEvent: { pageY: 28 * 16 + 50 } });
+    expect(screen.getByTestId('index-bubble')).toHaveTextContent('#');
+    expect(pinnedText()).toBe('#');
+  });
+
+  it('changes nothing when the catalogue arrives after the page closed', async () => {
+    let arrive!: (text: string) => void;
+    jest.mocked(readCatalogueAsset).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const error = jest.spyOn(console, 'error');
+    const { unmount } = await renderWithApp(<CitySelectPage />);
+    await unmount();
+    await act(async () => arrive(catalogueText(CATALOGUE)));
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
