@@ -339,7 +339,8 @@ const styles = StyleSheet.create({
   helper: { paddingHorizontal: 20 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, gap: 16 },
   codeField: { flex: 1 },
-  codeButtonBox: { height: 64, justifyContent: 'center' },
+  // Wide enough for "29 秒后重新获取", so the code field keeps its width when the countdown starts.
+  codeButtonBox: { height: 64, minWidth: 136, justifyContent: 'center' },
   codeButton: { borderRadius: 32 },
   codeButtonContent: { height: 64 },
   submit: { borderRadius: 25 },

@@ -203,19 +203,19 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
     [drag, handle, sheetHeight],
   );
 
-  // The phone's back action reaches the modal window, not the tip dialogs drawn
-  // inside it: the newest tip goes first, then the sheet. On the web, Escape
-  // goes through the shared key handlers instead, where the tips opened over
-  // the sheet were registered after it and so come first.
-  const onRequestClose = () => {
-    if (Platform.OS === 'web') return;
+  // The phone's back action and Escape reach the sheet, not the tip dialogs
+  // drawn over it: the newest tip goes first, then the sheet. (RN-web's own
+  // Escape handling of the modal is left unused, so that the key goes through
+  // the shared handlers, where a tip that handles Escape itself comes first.)
+  const dismissTopmost = () => {
     const tips = tipDialogStore.getSnapshot();
     const top = tips[tips.length - 1];
     if (top && !closing) tipDialogStore.remove(top);
     else handle.close();
   };
+  const onRequestClose = Platform.OS === 'web' ? () => {} : dismissTopmost;
   useEscapeKey(() => {
-    handle.close();
+    dismissTopmost();
     return true;
   }, !closing);
 
