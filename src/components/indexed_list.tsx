@@ -15,12 +15,14 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { markElementTiming } from '../platform/element_timing';
 import { INDEX_BAR_ENTRY_HEIGHT, IndexBar } from './index_bar';
 
 /** What the list needs of an item: its group tag and whether it opens its group. */
@@ -150,6 +152,12 @@ const PinnedHeader = forwardRef<PinnedHeaderHandle, { renderHeader: (tag: string
   },
 );
 
+/** Rows the benchmark times on web: the first screen's rows, and the "Z" group's header for the index-bar jump. */
+function timingNameOf(row: Row<unknown>, index: number): string | undefined {
+  if (index < 8) return 'picker-first';
+  return row.kind === 'header' && row.tag === 'Z' ? 'picker-z' : undefined;
+}
+
 const HeaderRow = memo(function HeaderRow({
   tag,
   renderHeader,
@@ -243,8 +251,12 @@ export function IndexedList<T extends IndexedItem & object>({
   );
 
   const renderRow = useCallback(
-    ({ item: row }: ListRenderItemInfo<Row<T>>) =>
-      row.kind === 'header' ? <HeaderRow tag={row.tag} renderHeader={renderHeader} /> : renderItem(row.item),
+    ({ item: row, index }: ListRenderItemInfo<Row<T>>) => {
+      const content =
+        row.kind === 'header' ? <HeaderRow tag={row.tag} renderHeader={renderHeader} /> : renderItem(row.item);
+      const timingName = Platform.OS === 'web' ? timingNameOf(row, index) : undefined;
+      return timingName ? <View ref={markElementTiming(timingName)}>{content}</View> : content;
+    },
     [renderHeader, renderItem],
   );
 
