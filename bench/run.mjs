@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
 import { exportNative, nativeBundles, NATIVE_PLATFORMS } from './export_native.mjs';
+import { breakdown, difference } from './lib/bundle_breakdown.mjs';
 import { measureCatalogue } from './lib/catalogue_figure.mjs';
 import { expoExport, freePort, ROOT, startChild } from './lib/procs.mjs';
 
@@ -77,10 +78,21 @@ async function buildAll({ siteOrigin, feedOrigin }) {
   const floorEnv = { EXPO_ROUTER_APP_ROOT: 'bench/floor/app' };
   const appEnv = { SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin };
   const jobs = [
-    ['app web', () => expoExport({ platforms: ['web'], outDir: join(OUT, 'app'), env: appEnv, tmpDir: tmp('app') })],
+    [
+      'app web',
+      () =>
+        expoExport({ platforms: ['web'], outDir: join(OUT, 'app'), env: appEnv, tmpDir: tmp('app'), sourceMaps: true }),
+    ],
     [
       'floor web',
-      () => expoExport({ platforms: ['web'], outDir: join(OUT, 'floor'), env: floorEnv, tmpDir: tmp('floor') }),
+      () =>
+        expoExport({
+          platforms: ['web'],
+          outDir: join(OUT, 'floor'),
+          env: floorEnv,
+          tmpDir: tmp('floor'),
+          sourceMaps: true,
+        }),
     ],
   ];
   if (!SKIP_NATIVE) {
@@ -545,6 +557,27 @@ function printTable(figures) {
   log('');
 }
 
+/** What the app's start-up scripts carry beyond the floor's, by package, from the source maps. */
+function printHeaviest(appJs, floorJs) {
+  const merged = (js, dir) => {
+    const all = new Map();
+    for (const f of js?.files ?? []) {
+      const sizes = breakdown(join(OUT, dir, f.url));
+      for (const [owner, size] of sizes ?? []) {
+        const prev = all.get(owner) ?? { raw: 0, gzip: 0 };
+        all.set(owner, { raw: prev.raw + size.raw, gzip: prev.gzip + size.gzip });
+      }
+    }
+    return all.size ? all : null;
+  };
+  const app = merged(appJs, 'app');
+  if (!app) return;
+  const rows = difference(app, merged(floorJs, 'floor'));
+  log('what the app loads at start-up beyond the floor (gzip of each part alone, by source):');
+  for (const r of rows) log(`  +${(r.extra / 1024).toFixed(1).padStart(6)} KiB  ${r.owner}`);
+  log('');
+}
+
 // ---------------------------------------------------------------- main
 
 async function main() {
@@ -591,7 +624,7 @@ async function main() {
       log(`  round ${warm ? 'warm-up' : round} done (${((performance.now() - wall) / 1000).toFixed(0)} s)`);
     }
 
-    const { figures, appJs } = webFigures(appSamples, floorSamples);
+    const { figures, appJs, floorJs } = webFigures(appSamples, floorSamples);
     figures.push(await measureCatalogue({ goal: GOALS.catalogue }));
     if (!SKIP_NATIVE && !NO_BUILD) figures.push(...nativeFigures(nativeFailed));
     else if (!SKIP_NATIVE) figures.push(...nativeFigures([]));
@@ -602,6 +635,7 @@ async function main() {
       for (const f of appJs.files)
         log(`  ${f.url}  ${(f.gzip / 1024).toFixed(1)} KiB (raw ${(f.raw / 1024).toFixed(0)} KiB)`);
     }
+    printHeaviest(appJs, floorJs);
     writeFileSync(RESULTS, `${JSON.stringify(figures, null, 2)}\n`);
     log(`bench: wrote ${RESULTS} in ${((performance.now() - wall) / 1000).toFixed(0)} s`);
     if (nativeFailed.length) process.exitCode = 1;
