@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     color: '#000000',
     paddingVertical: 0,
     // The pill already shows where the field is; the browser's focus ring would cut across it.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   cancel: { margin: 0, marginRight: 4 },
 });
