@@ -301,6 +301,7 @@ function QuoteSheetContent() {
   const keyboardInset = useSheetKeyboardInset();
   return (
     <ScrollView
+      testID="quote-sheet-scroll"
       style={styles.scroll}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ paddingBottom: keyboardInset }}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -72,6 +73,14 @@ const tapGetCode = () => fireEvent.press(screen.getByRole('button', { name: /获
 const tapSubmit = () => fireEvent.press(screen.getByRole('button', { name: /立即询价|提交中/ }));
 const tips = () => tipDialogStore.getSnapshot().map((t) => t.message);
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+const keyboardEvent = (screenY: number, height: number) => ({
+  endCoordinates: { screenX: 0, screenY, width: 390, height },
+  startCoordinates: { screenX: 0, screenY: 0, width: 390, height: 0 },
+  duration: 250,
+  easing: 'keyboard',
+  isEventFromThisApp: true,
+});
 
 /** Lets the sheet finish sliding in or out. */
 const settle = () => advance(1000);
@@ -306,5 +315,35 @@ describe('submitting a quote', () => {
 
     expect(tips()).toEqual(expected);
     expect(city.startCity?.name).toBe('北京市');
+  });
+});
+
+describe('the sheet around the form', () => {
+  it('closes a tip over it on back before it closes itself', async () => {
+    await openSheet();
+    await tapGetCode();
+    expect(tips()).toEqual(['请输入手机号码']);
+    // The modal window is the outermost element that carries the sheet's name.
+    const back = () => fireEvent(screen.getAllByLabelText('询价')[0]!, 'requestClose');
+
+    await back();
+    expect(tips()).toEqual([]);
+    expect(screen.getByText(SHEET_TITLE)).toBeTruthy();
+
+    await back();
+    await settle();
+    expect(screen.queryByText(SHEET_TITLE)).toBeNull();
+  });
+
+  it('leaves room below the form for the part of the window the keyboard covers', async () => {
+    await openSheet();
+    const { height } = Dimensions.get('window');
+    const padding = () => StyleSheet.flatten(screen.getByTestId('quote-sheet-scroll').props.contentContainerStyle);
+
+    await act(async () => DeviceEventEmitter.emit('keyboardWillShow', keyboardEvent(height - 300, 300)));
+    expect(padding()).toMatchObject({ paddingBottom: 300 });
+
+    await act(async () => DeviceEventEmitter.emit('keyboardWillHide', keyboardEvent(height, 0)));
+    expect(padding()).toMatchObject({ paddingBottom: 0 });
   });
 });
