@@ -158,6 +158,8 @@ function timingNameOf(row: Row<unknown>, index: number): string | undefined {
   return row.kind === 'header' && row.tag === 'Z' ? 'picker-z' : undefined;
 }
 
+const _rowKey = (row: Row<unknown>) => row.key;
+
 const HeaderRow = memo(function HeaderRow({
   tag,
   renderHeader,
@@ -281,7 +283,7 @@ export function IndexedList<T extends IndexedItem & object>({
         ref={list}
         data={layout.rows}
         renderItem={renderRow}
-        keyExtractor={(row) => row.key}
+        keyExtractor={_rowKey}
         getItemLayout={getItemLayout}
         onScroll={onScroll}
         scrollEventThrottle={16}
