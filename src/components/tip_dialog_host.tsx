@@ -32,6 +32,11 @@ export function TipDialogHost() {
     tipDialogStore.getSnapshot,
     tipDialogStore.getSnapshot,
   );
+  useEscapeKey(() => {
+    const top = entries[entries.length - 1];
+    if (top) tipDialogStore.remove(top);
+    return top !== undefined;
+  }, entries.length > 0);
   if (entries.length === 0) return null;
   return (
     <Portal>
