@@ -304,8 +304,9 @@ async function sampleApp(browser, origin, { wantBytes }) {
 
     // Index-bar jump: touch "Z" in the bar, then the "Z" group header must be on the next frame.
     const zEntry = await page.evaluate((width) => {
-      for (const el of document.querySelectorAll('div,span')) {
-        if (el.textContent !== 'Z' || el.children.length > 0) continue;
+      const bar = document.querySelector('[data-testid="index-bar"]') ?? document.body;
+      for (const el of bar.querySelectorAll('*')) {
+        if (el.textContent.trim() !== 'Z' || [...el.children].some((c) => c.textContent.trim() === 'Z')) continue;
         const r = el.getBoundingClientRect();
         if (r.width > 0 && r.left > width - 60) return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
       }
