@@ -74,7 +74,9 @@ function useLoginBottomSheetState() {
   const cityViewModel = useRead(CityViewModel);
   const mounted = useRef(true);
 
-  // The form only checks its fields when asked; the messages stay until the next check.
+  // The form only checks its fields when asked. A message goes away as soon as
+  // its field is edited, so that it never stands under text it no longer describes;
+  // the field is checked again only on the next submit.
   const [errors, setErrors] = useState<FormErrors>({});
   const formKey = {
     errors,
@@ -187,9 +189,15 @@ function useLoginBottomSheetState() {
     isCountingDown,
     codeButtonText,
     phoneNumber,
-    setPhoneNumber,
+    setPhoneNumber: (text: string) => {
+      setPhoneNumber(text);
+      setErrors((e) => (e.phone ? { ...e, phone: undefined } : e));
+    },
     codeController,
-    setCode,
+    setCode: (text: string) => {
+      setCode(text);
+      setErrors((e) => (e.code ? { ...e, code: undefined } : e));
+    },
     isSubmitting,
     _requestCode,
     _submitQuote,

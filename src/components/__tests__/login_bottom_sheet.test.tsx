@@ -227,6 +227,18 @@ describe('submitting a quote', () => {
     expect(submit).not.toHaveBeenCalled();
   });
 
+  it('drops a message once its field is edited, without checking the field again', async () => {
+    await openSheet();
+    await tapSubmit();
+    await typePhone('12');
+    // The placeholder still reads 请输入手机号码; the message under the field is gone.
+    expect(screen.queryAllByText('请输入手机号码')).toHaveLength(0);
+    expect(screen.queryByText('请输入正确的手机号码')).toBeNull();
+    expect(screen.getByText('请输入验证码')).toBeTruthy();
+    await tapSubmit();
+    expect(screen.getByText('请输入正确的手机号码')).toBeTruthy();
+  });
+
   it.each([
     ['12812345678', '123456', '请输入正确的手机号码'],
     [PHONE, '12345', '请输入6位验证码'],
