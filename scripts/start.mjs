@@ -12,7 +12,9 @@ const siteOrigin = process.env.SITE_ORIGIN ?? `http://127.0.0.1:${sitePort}`;
 const feedOrigin = process.env.FEED_ORIGIN ?? `http://localhost:${sitePort}`;
 
 console.log('Building the web app…');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+// --clear: the settings are inlined at transform time and Metro's cache does not
+// key on the environment, so a cached build with other origins must not be reused.
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin },
 });
