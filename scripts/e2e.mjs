@@ -27,7 +27,10 @@ const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: dist };
 
 if (!noBuild) {
   console.log(`e2e: exporting the web build to ${dist} (site ${E2E_SITE_ORIGIN}, feed ${E2E_FEED_ORIGIN})`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  // --clear: the app config (with the test origins) is inlined into expo-constants
+  // at transform time, and Metro's cache does not key on the environment, so a
+  // cached transform from a build with other settings would leak in.
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...env, EXPO_OFFLINE: '1', CI: '1', SITE_ORIGIN: E2E_SITE_ORIGIN, FEED_ORIGIN: E2E_FEED_ORIGIN },
   });

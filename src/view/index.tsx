@@ -25,6 +25,7 @@ import { markElementTiming } from '../platform/element_timing';
 import { ModelScope, useRead, useWatch } from '../platform/model_registry';
 import { callNumber } from '../platform/phone_caller';
 import { preferences } from '../platform/preferences';
+import { unawaited } from '../platform/uncaught';
 import { launchUrl, LaunchMode } from '../platform/url_launcher';
 import { createWechatApi, MiniProgramType, type WechatApi } from '../platform/wechat';
 import { Utils } from '../utils/utils';
@@ -32,6 +33,7 @@ import { CityViewModel } from '../view_model/city_view_model';
 import { NewsViewModel } from '../view_model/news_view_model';
 
 const BANNER = require('../../assets/images/tl3.png');
+const BANNER_SIZE = { width: 375, height: 200 };
 
 /** The preference that records the user's consent; written only as true. */
 export const IS_AGREE_KEY = 'isAgree';
@@ -56,7 +58,7 @@ const CONSENT_OUTRO = '如你同意，请点击\u201C同意并继续\u201D开始
 /**
  * Opens a page of the site in the in-app web view with the site's header. A
  * launcher that does not open it makes this reject; the rows that start it do
- * not wait, so the error goes to the runtime's reporting of unhandled ones.
+ * not wait, so the error goes to the runtime's reporting of uncaught ones.
  */
 export async function _launchInWebViewOrVC(url: string): Promise<void> {
   const opened = await launchUrl(url, {
@@ -75,6 +77,7 @@ type IndexView = {
   rebuild(): void;
   showConsentDialog(visible: boolean): void;
   showConsentRequired(visible: boolean): void;
+  showMiniProgramDialog(visible: boolean): void;
 };
 
 /**
@@ -104,10 +107,10 @@ class _IndexState {
   initState(view: IndexView): void {
     this._view = view;
     this._mounted = true;
-    void this._newsViewModel.getNews();
+    unawaited(this._newsViewModel.getNews());
     void this.pageController;
     this._timer = setInterval(() => this._tickerStep(), TICKER_PERIOD_MS);
-    this._frame = requestAnimationFrame(() => void this._consentCheck());
+    this._frame = requestAnimationFrame(() => unawaited(this._consentCheck()));
   }
 
   dispose(): void {
@@ -191,7 +194,10 @@ class _IndexState {
   launchMiniProgram(): void {
     const api = this.wechatApi;
     if (!api) {
-      // No consent on this page yet, so WeChat was never registered: ask again.
+      // No consent on this page yet, so WeChat was never registered: ask again,
+      // in place of this dialog (two modal dialogs would hide each other from
+      // screen readers).
+      this._view?.showMiniProgramDialog(false);
       void this._showDialog();
       return;
     }
@@ -215,6 +221,7 @@ function useIndexState() {
       rebuild,
       showConsentDialog: setConsentDialog,
       showConsentRequired: setConsentRequired,
+      showMiniProgramDialog: setMiniProgramDialog,
     });
     return () => state.dispose();
   }, [state]);
@@ -232,7 +239,11 @@ export function Index() {
     <ModelScope type={NewsViewModel} value={state._newsViewModel}>
       <View style={styles.page}>
         <Banner>
-          <NewsTicker controller={state.pageController} onPageChanged={(p) => state._onPageChanged(p)} />
+          <NewsTicker
+            controller={state.pageController}
+            page={state._tickerIndex}
+            onPageChanged={(p) => state._onPageChanged(p)}
+          />
         </Banner>
         <QuoteCard />
         <View style={styles.shortcuts}>
@@ -254,7 +265,7 @@ export function Index() {
         <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
           五大服务优势
         </Text>
-        {listInfo(theme)}
+        <View style={styles.advantages}>{listInfo(theme)}</View>
         <View style={styles.links}>
           <List.Item
             title="隐私声明"
@@ -262,7 +273,7 @@ export function Index() {
             left={(p) => <List.Icon {...p} icon={linkIcon('privacy-tip')} color={GREY} />}
             right={(p) => <List.Icon {...p} icon={linkIcon('chevron-right')} color={GREY} />}
             accessibilityRole="link"
-            onPress={() => void _launchInWebViewOrVC(`${settings.siteOrigin}/privacy_app`)}
+            onPress={() => unawaited(_launchInWebViewOrVC(`${settings.siteOrigin}/privacy_app`))}
           />
           <List.Item
             title="用户协议"
@@ -270,7 +281,7 @@ export function Index() {
             left={(p) => <List.Icon {...p} icon={linkIcon('person')} color={GREY} />}
             right={(p) => <List.Icon {...p} icon={linkIcon('chevron-right')} color={GREY} />}
             accessibilityRole="link"
-            onPress={() => void _launchInWebViewOrVC(`${settings.siteOrigin}/service_pact/`)}
+            onPress={() => unawaited(_launchInWebViewOrVC(`${settings.siteOrigin}/service_pact/`))}
           />
         </View>
       </View>
@@ -281,18 +292,22 @@ export function Index() {
           onDismiss={() => page.setMiniProgramDialog(false)}
           style={styles.dialog}
         >
-          <Dialog.Title accessibilityRole="header">提示</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">您即将跳转到我们的微信小程序，是否继续？</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => page.setMiniProgramDialog(false)}>取消</Button>
-            <Button mode="contained" style={styles.actionButton} onPress={() => state.launchMiniProgram()}>
-              立即打开
-            </Button>
-          </Dialog.Actions>
+          <View role="alertdialog" aria-modal aria-label="提示">
+            <Dialog.Title accessibilityRole="header">提示</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">您即将跳转到我们的微信小程序，是否继续？</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => page.setMiniProgramDialog(false)}>取消</Button>
+              <Button mode="contained" style={styles.actionButton} onPress={() => state.launchMiniProgram()}>
+                立即打开
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
-        {page.consentRequired ? <ConsentRequired onReconsider={() => void state._showDialog()} /> : null}
+        {page.consentRequired ? (
+          <ConsentRequired covered={page.consentDialog} onReconsider={() => void state._showDialog()} />
+        ) : null}
         <ConsentDialog
           visible={page.consentDialog}
           onAgree={() => state.agree()}
@@ -312,7 +327,9 @@ function linkIcon(name: keyof typeof MaterialIcons.glyphMap) {
 
 function Banner({ children }: { children: ReactNode }) {
   const { width: windowWidth } = useWindowDimensions();
-  const natural = Image.resolveAssetSource(BANNER) ?? { width: 375, height: 200 };
+  // react-native-web has no resolveAssetSource; the artwork's 1x size stands in there.
+  const natural =
+    (typeof Image.resolveAssetSource === 'function' ? Image.resolveAssetSource(BANNER) : null) ?? BANNER_SIZE;
   // Natural size, but never wider than the page.
   const width = Math.min(natural.width, windowWidth);
   return (
@@ -334,13 +351,16 @@ function Banner({ children }: { children: ReactNode }) {
 /** The translucent strip of recent orders over the banner's bottom edge. */
 function NewsTicker({
   controller,
+  page,
   onPageChanged,
 }: {
   controller: PageController;
+  page: number;
   onPageChanged: (page: number) => void;
 }) {
   const model = useWatch(NewsViewModel);
   const rows = newsList(model);
+  const texts = newsTexts(model);
   return (
     <View style={styles.ticker} testID="news-ticker">
       {rows.length === 0 ? (
@@ -352,7 +372,8 @@ function NewsTicker({
           pages={rows}
           onPageChanged={onPageChanged}
           testID="news-pager"
-          accessibilityLabel="最新订单"
+          // A screen reader hears the order on show, not all of them at once.
+          accessibilityLabel={`最新订单：${texts[page] ?? texts[0]}`}
         />
       )}
     </View>
@@ -528,24 +549,27 @@ function ConsentDialog(props: { visible: boolean; onAgree: () => void; onDisagre
       onDismiss={props.onBack}
       style={styles.dialog}
     >
-      <Dialog.Title accessibilityRole="header">{CONSENT_TITLE}</Dialog.Title>
-      <Dialog.Content>
-        <AgreementLinks />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={props.onDisagree}>不同意</Button>
-        <Button mode="contained" style={styles.actionButton} onPress={props.onAgree}>
-          同意并继续
-        </Button>
-      </Dialog.Actions>
+      <View role="alertdialog" aria-modal aria-label={CONSENT_TITLE}>
+        <Dialog.Title accessibilityRole="header">{CONSENT_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <AgreementLinks />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={props.onDisagree}>不同意</Button>
+          <Button mode="contained" style={styles.actionButton} onPress={props.onAgree}>
+            同意并继续
+          </Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
 
 /** Where the app cannot end itself after "不同意", it waits here instead. */
-function ConsentRequired({ onReconsider }: { onReconsider: () => void }) {
+function ConsentRequired({ covered, onReconsider }: { covered: boolean; onReconsider: () => void }) {
   return (
-    <View style={styles.blocking} accessibilityViewIsModal>
+    // Modal for screen readers only while the dialog is not open above it.
+    <View style={styles.blocking} accessibilityViewIsModal={!covered} aria-hidden={covered}>
       <MaterialIcons name="lock-outline" size={56} color={GREY} />
       <Text variant="titleLarge" style={[styles.bold, styles.blockingTitle]} accessibilityRole="header">
         需要您的同意
@@ -606,6 +630,7 @@ const styles = StyleSheet.create({
   shortcut: { flex: 1, height: 100 },
   shortcutInner: { height: 100, padding: 16, justifyContent: 'center' },
   heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 20, marginBottom: 10 },
+  advantages: { marginHorizontal: 12 },
   links: { marginTop: 12, marginHorizontal: 4 },
   linkTitle: { color: DIM_BLACK },
   dialog: { backgroundColor: '#FFFFFF' },
