@@ -518,23 +518,31 @@ function ShortcutCard(props: {
   );
 }
 
-function AgreementLinks({ style }: { style?: object }) {
+/** The two agreements as links, opened with the default handler and no headers; the answer is not used. */
+function useAgreementLinks() {
   const theme = useTheme();
-  const link = [{ color: theme.colors.primary }, Platform.OS === 'web' ? styles.pointer : null];
-  // The default handler, no headers; whether it opened is not used.
+  const style = [{ color: theme.colors.primary }, Platform.OS === 'web' ? styles.pointer : null];
   const open = (path: string) => void launchUrl(`${settings.siteOrigin}${path}`);
-  return (
-    <Text variant="bodyMedium" style={[styles.consentText, style]}>
-      {CONSENT_INTRO}
-      你可以阅读
-      <Text style={link} accessibilityRole="link" onPress={() => open('/service_pact')}>
+  return {
+    servicePact: (
+      <Text style={style} accessibilityRole="link" onPress={() => open('/service_pact')}>
         《服务协议》
       </Text>
-      和
-      <Text style={link} accessibilityRole="link" onPress={() => open('/privacy_app')}>
+    ),
+    privacy: (
+      <Text style={style} accessibilityRole="link" onPress={() => open('/privacy_app')}>
         《隐私声明》
       </Text>
-      。{CONSENT_OUTRO}
+    ),
+  };
+}
+
+function ConsentText() {
+  const links = useAgreementLinks();
+  return (
+    <Text variant="bodyMedium" style={styles.consentText}>
+      {CONSENT_INTRO}
+      你可以阅读{links.servicePact}和{links.privacy}。{CONSENT_OUTRO}
     </Text>
   );
 }
@@ -552,7 +560,7 @@ function ConsentDialog(props: { visible: boolean; onAgree: () => void; onDisagre
       <View role="alertdialog" aria-modal aria-label={CONSENT_TITLE}>
         <Dialog.Title accessibilityRole="header">{CONSENT_TITLE}</Dialog.Title>
         <Dialog.Content>
-          <AgreementLinks />
+          <ConsentText />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={props.onDisagree}>不同意</Button>
@@ -567,6 +575,7 @@ function ConsentDialog(props: { visible: boolean; onAgree: () => void; onDisagre
 
 /** Where the app cannot end itself after "不同意", it waits here instead. */
 function ConsentRequired({ covered, onReconsider }: { covered: boolean; onReconsider: () => void }) {
+  const links = useAgreementLinks();
   return (
     // Modal for screen readers only while the dialog is not open above it.
     <View style={styles.blocking} accessibilityViewIsModal={!covered} aria-hidden={covered}>
@@ -574,10 +583,9 @@ function ConsentRequired({ covered, onReconsider }: { covered: boolean; onRecons
       <Text variant="titleLarge" style={[styles.bold, styles.blockingTitle]} accessibilityRole="header">
         需要您的同意
       </Text>
-      <Text variant="bodyMedium" style={styles.blockingText}>
-        您需要同意服务协议和隐私政策后才能使用途岚的服务。
+      <Text variant="bodyMedium" style={[styles.consentText, styles.blockingText]}>
+        您需要阅读并同意{links.servicePact}和{links.privacy}后，才能使用途岚的服务。
       </Text>
-      <AgreementLinks style={styles.blockingText} />
       <Button mode="contained" style={styles.blockingButton} onPress={onReconsider}>
         重新考虑
       </Button>
