@@ -47,6 +47,7 @@ test.describe('first launch', () => {
     const dialog = page.getByRole('alertdialog').filter({ hasText: CONSENT_TITLE });
     await dialog.getByRole('button', { name: '不同意' }).click();
     await expect(page.getByText('需要您的同意')).toBeVisible();
+    await expect(dialog).toBeHidden();
     await page.screenshot({ path: 'test-results/home-consent-required.png' });
     expect(await page.evaluate(() => window.localStorage.getItem('isAgree'))).toBeNull();
     await page.getByRole('button', { name: '重新考虑' }).click();
