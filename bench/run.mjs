@@ -8,7 +8,7 @@
 // Each figure is a median of N samples (default 7) after one warm-up round; in
 // every round the app and the floor take turns, each in a fresh browser
 // context, so that a noisy machine slows both alike.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
@@ -81,7 +81,16 @@ async function buildAll({ siteOrigin, feedOrigin }) {
     [
       'app web',
       () =>
-        expoExport({ platforms: ['web'], outDir: join(OUT, 'app'), env: appEnv, tmpDir: tmp('app'), sourceMaps: true }),
+        // --clear: the settings (this run's site port) are inlined at transform
+        // time and Metro's cache does not key on the environment.
+        expoExport({
+          platforms: ['web'],
+          outDir: join(OUT, 'app'),
+          env: appEnv,
+          tmpDir: tmp('app'),
+          sourceMaps: true,
+          clear: true,
+        }),
     ],
     [
       'floor web',
@@ -128,6 +137,15 @@ async function buildAll({ siteOrigin, feedOrigin }) {
   const web = failed.filter((n) => n.endsWith('web'));
   if (web.length) throw new Error(`the ${web.join(' and ')} build failed`);
   return { nativeFailed: failed };
+}
+
+/** The app must talk to this run's site; a stale transform would point it elsewhere. */
+function checkBakedOrigin(siteOrigin) {
+  const dir = join(OUT, 'app', '_expo', 'static', 'js', 'web');
+  const entry = readdirSync(dir).find((f) => f.startsWith('entry-') && f.endsWith('.js'));
+  if (!entry || !readFileSync(join(dir, entry), 'utf8').includes(siteOrigin)) {
+    throw new Error(`the app build does not carry this run's site origin ${siteOrigin}`);
+  }
 }
 
 // ---------------------------------------------------------------- servers
@@ -601,6 +619,7 @@ async function main() {
   let browser;
   try {
     const appOrigin = `http://127.0.0.1:${appPort}`;
+    if (!NO_BUILD) checkBakedOrigin(siteOrigin);
     site = await startSite(sitePort, [appOrigin, `http://localhost:${appPort}`]);
     appServer = await serveWeb({ dir: join(OUT, 'app'), port: appPort, quiet: true });
     floorServer = await serveWeb({ dir: join(OUT, 'floor'), port: floorPort, quiet: true });

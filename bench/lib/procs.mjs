@@ -94,9 +94,10 @@ const EXPO = resolve(ROOT, 'node_modules', '.bin', 'expo');
  * temporary folder (and so its own Metro cache) so that concurrent builds, ours
  * or anyone else's, never share cache files.
  */
-export function expoExport({ platforms, outDir, env = {}, tmpDir, sourceMaps = false }) {
+export function expoExport({ platforms, outDir, env = {}, tmpDir, sourceMaps = false, clear = false }) {
   const args = ['export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
+  if (clear) args.push('--clear');
   return runChild(EXPO, args, {
     env: {
       ...process.env,
