@@ -11,7 +11,10 @@ test('the FAQ tab shows its banner and seventeen closed questions', async ({ pag
   const banner = page.getByTestId('qa-banner');
   await expect(banner).toBeVisible();
   // The artwork is laid out at its own logical size.
-  expect(await banner.boundingBox()).toMatchObject({ x: 0, width: 375, height: 160 });
+  // Drawn at 375 × 160 and grown to the page's width with its proportions.
+  const box = (await banner.boundingBox())!;
+  expect(box).toMatchObject({ x: 0, width: 390 });
+  expect(box.height).toBeCloseTo((390 * 160) / 375, 0);
 
   const tiles = page.getByRole('button', { expanded: false });
   await expect(tiles).toHaveCount(17);

@@ -34,6 +34,7 @@ import { NewsViewModel } from '../view_model/news_view_model';
 
 const BANNER = require('../../assets/images/tl3.png');
 const BANNER_SIZE = { width: 375, height: 200 };
+export const MAX_BANNER_WIDTH = 480;
 
 /** The preference that records the user's consent; written only as true. */
 export const IS_AGREE_KEY = 'isAgree';
@@ -330,8 +331,10 @@ function Banner({ children }: { children: ReactNode }) {
   // react-native-web has no resolveAssetSource; the artwork's 1x size stands in there.
   const natural =
     (typeof Image.resolveAssetSource === 'function' ? Image.resolveAssetSource(BANNER) : null) ?? BANNER_SIZE;
-  // Natural size, but never wider than the page.
-  const width = Math.min(natural.width, windowWidth);
+  // Drawn for a 375-wide phone: on the common wider phones it grows to the page's
+  // width, keeping its proportions, rather than leaving strips beside it; on a
+  // tablet or a desktop window it stops growing and stays centred.
+  const width = Math.min(windowWidth, MAX_BANNER_WIDTH);
   return (
     <View style={styles.bannerRow}>
       <View style={{ width, height: (width * natural.height) / natural.width }}>

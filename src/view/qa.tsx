@@ -1,19 +1,29 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { collapse } from '../components/common_qa';
+import { MAX_BANNER_WIDTH } from './index';
 
 const banner = require('../../assets/images/question_mark.png');
+const BANNER_WIDTH = 375;
+const BANNER_HEIGHT = 160;
 
 /**
  * The FAQ tab page. It holds no state of its own: each tile keeps whether it
  * is open, and the shell builds this page anew on every visit to the tab.
  */
 export function Qa() {
+  const width = Math.min(useWindowDimensions().width, MAX_BANNER_WIDTH);
   return (
     <View style={styles.page}>
-      <View>
-        <Image source={banner} accessibilityIgnoresInvertColors testID="qa-banner" />
+      <View style={styles.bannerBox}>
+        <Image
+          source={banner}
+          style={{ width, height: (width * BANNER_HEIGHT) / BANNER_WIDTH }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          testID="qa-banner"
+        />
         <Text style={styles.title} accessibilityRole="header">
           常见问题
         </Text>
@@ -27,6 +37,9 @@ export function Qa() {
 
 const styles = StyleSheet.create({
   page: { alignItems: 'flex-start' },
+  // The artwork is drawn for a 375-wide phone; on wider screens it grows to the
+  // page's width, keeping its proportions, instead of leaving a strip beside it.
+  bannerBox: { alignSelf: 'stretch', alignItems: 'center' },
   title: {
     position: 'absolute',
     left: 20,

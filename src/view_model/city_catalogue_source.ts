@@ -19,12 +19,8 @@ export function readCatalogueAsset(): Promise<string> {
 }
 
 async function _readCatalogueFile(): Promise<string> {
-  const { Asset } = await import('expo-asset');
-  const asset = Asset.fromModule(require('../../assets/data/china.json'));
-  await asset.downloadAsync();
-  const response = await fetch(asset.localUri ?? asset.uri);
-  if (!response.ok) throw new Error(`The city catalogue could not be read: HTTP ${response.status}`);
-  return response.text();
+  const { readAssetText } = await import('../platform/asset_text');
+  return readAssetText(require('../../assets/data/china.json'));
 }
 
 /** The pinyin function with its dictionaries, needed only for names the catalogue gives no reading for. */
