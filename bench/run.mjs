@@ -32,8 +32,9 @@ const option = (name, fallback) => {
 const SAMPLES = Math.max(1, Number(option('--samples', process.env.BENCH_SAMPLES ?? 7)));
 const NO_BUILD = flag('--no-build');
 const SKIP_NATIVE = flag('--skip-native');
-const OUT = join(ROOT, 'bench', 'out');
-const RESULTS = join(ROOT, 'bench', 'results.json');
+// BENCH_OUT / BENCH_RESULTS let two people measure at once without sharing builds.
+const OUT = process.env.BENCH_OUT ?? join(ROOT, 'bench', 'out');
+const RESULTS = process.env.BENCH_RESULTS ?? join(ROOT, 'bench', 'results.json');
 const THROTTLE = 4;
 const VIEWPORT = { width: 390, height: 844 };
 // A long task that ends this long before now means the page has gone quiet.
