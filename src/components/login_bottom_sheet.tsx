@@ -35,7 +35,9 @@ function phoneError(text: string): string | undefined {
 
 function codeError(text: string): string | undefined {
   if (text === '') return '请输入验证码';
-  if (text.length !== settings.smsCodeLength) return codeLengthMessage(settings.smsCodeLength);
+  // Counted in code points, not UTF-16 units: an emoji such as 😀 takes one
+  // place of the code, not two.
+  if ([...text].length !== settings.smsCodeLength) return codeLengthMessage(settings.smsCodeLength);
   return undefined;
 }
 
