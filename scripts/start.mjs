@@ -38,7 +38,9 @@ site.on('exit', (code) => {
 });
 
 const web = await serveWeb({ dir: 'dist', port: webPort, quiet: true });
-console.log(`\n  途岚 web app:  ${web.url}\n  local site:   ${siteOrigin}  (SMS codes: ${siteOrigin}/__dev/outbox?mobile=<number>)\n`);
+console.log(
+  `\n  途岚 web app:  ${web.url}\n  local site:   ${siteOrigin}  (SMS codes: ${siteOrigin}/__dev/outbox?mobile=<number>)\n`,
+);
 console.log('Press Ctrl+C to stop both.');
 
 const stop = async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { ChangeNotifier, declareModel, ModelRegistry, ModelScope, useRead, useWatch } from '../model_registry';
@@ -29,9 +29,13 @@ describe('model registry', () => {
   it('creates an app-wide model on its first lookup only, and hands every lookup the same one', async () => {
     const createCounter = jest.fn(() => new Counter());
     const createOther = jest.fn(() => new Other());
-    let seen: Counter[] = [];
+    const seen = new Set<Counter>();
+    const onModel = (c: Counter) => seen.add(c);
     function Probe() {
-      seen = [...seen, useRead(Counter)];
+      const model = useRead(Counter);
+      useEffect(() => {
+        onModel(model);
+      });
       return null;
     }
     const { rerender } = await render(
@@ -47,7 +51,7 @@ describe('model registry', () => {
     );
     expect(createCounter).toHaveBeenCalledTimes(1);
     expect(createOther).not.toHaveBeenCalled();
-    expect(new Set(seen).size).toBe(1);
+    expect(seen.size).toBe(1);
   });
 
   it('rebuilds observers on notify but not one-off readers', async () => {
@@ -70,9 +74,13 @@ describe('model registry', () => {
   it('gives a page-scoped model to its subtree and disposes it on unmount', async () => {
     const appWide = new Counter();
     const pageOwn = new Counter();
-    let got: Counter | undefined;
+    const got: Counter[] = [];
+    const onModel = (c: Counter) => got.push(c);
     function Inner() {
-      got = useRead(Counter);
+      const model = useRead(Counter);
+      useEffect(() => {
+        onModel(model);
+      });
       return null;
     }
     function Page() {
@@ -95,7 +103,7 @@ describe('model registry', () => {
         <Page />
       </ModelRegistry>,
     );
-    expect(got).toBe(pageOwn);
+    expect(got).toEqual([pageOwn]);
     expect(pageOwn.isDisposed).toBe(false);
     await fireEvent.press(screen.getByText('leave'));
     expect(pageOwn.isDisposed).toBe(true);
