@@ -36,9 +36,14 @@ export function hideMiddleDigits(text: string): string {
   return text.replace(MOBILE, '$1****$2');
 }
 
-/** The ticker line of one order. */
+/**
+ * The ticker line of one order. The sender's number is where the feed puts a
+ * mobile number, but a number in any other text is masked as well: the ticker
+ * is public, and no full number may show in it.
+ */
 export function newsText(item: Item): string {
-  return `[${item.optionStatus}] ${hideMiddleDigits(item.senderMobile)} 从 ${item.shipFrom} 托运到 ${item.shipTo}`;
+  const mask = hideMiddleDigits;
+  return `[${mask(item.optionStatus)}] ${mask(item.senderMobile)} 从 ${mask(item.shipFrom)} 托运到 ${mask(item.shipTo)}`;
 }
 
 /**

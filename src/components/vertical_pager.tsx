@@ -58,6 +58,9 @@ type Props = Omit<ViewProps, 'children'> & {
 };
 
 const SETTLE_MS = 200;
+// Pages mounted on each side of the one nearest the top. A feed can hold
+// thousands of entries; mounting them all would stall every render.
+const MOUNTED_AROUND = 2;
 // A drag of a quarter page is enough to turn it.
 const TURN_FRACTION = 0.25;
 
@@ -76,6 +79,7 @@ export function VerticalPager({ controller, pageHeight, pages, onPageChanged, st
   });
   const animation = useRef<Animated.CompositeAnimation | null>(null);
   const drag = useRef<{ startY: number; startPage: number } | null>(null);
+  const [nearest, setNearest] = useState(controller.initialPage);
 
   useEffect(() => {
     const id = position.addListener(({ value }) => {
@@ -83,6 +87,7 @@ export function VerticalPager({ controller, pageHeight, pages, onPageChanged, st
       const page = Math.round(value);
       if (page !== live.current.reported) {
         live.current.reported = page;
+        setNearest(page);
         live.current.onPageChanged?.(page);
       }
     });
@@ -110,6 +115,12 @@ export function VerticalPager({ controller, pageHeight, pages, onPageChanged, st
       controller.detach(view);
     };
   }, [controller, position]);
+
+  // While a page moves in (one step, or a drag between two), both ends are
+  // within the window; the rows above it are one spacer of their height.
+  const shown = Math.min(Math.max(nearest, 0), Math.max(0, count - 1));
+  const first = Math.max(0, shown - MOUNTED_AROUND);
+  const last = Math.min(count - 1, shown + MOUNTED_AROUND);
 
   const clampPage = (page: number) => Math.min(Math.max(page, 0), Math.max(0, live.current.count - 1));
 
@@ -153,8 +164,9 @@ export function VerticalPager({ controller, pageHeight, pages, onPageChanged, st
       onResponderTerminate={() => onEnd(null)}
     >
       <Animated.View style={{ transform: [{ translateY }] }}>
-        {pages.map((page, i) => (
-          <View key={page.key ?? i} style={{ height: pageHeight }}>
+        {first > 0 ? <View style={{ height: first * pageHeight }} /> : null}
+        {pages.slice(first, last + 1).map((page, j) => (
+          <View key={page.key ?? first + j} style={{ height: pageHeight }}>
             {page}
           </View>
         ))}

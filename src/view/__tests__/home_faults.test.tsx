@@ -1,0 +1,118 @@
+// Tab switches as fast as a thumb can make them: every home page left behind
+// must take its ticker timer with it, and its late feed answer must change nothing.
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithApp, resetOverlays } from '../../../test/test_utils';
+import { fetchOrders } from '../../platform/site_api';
+import { reportUncaught } from '../../platform/uncaught';
+import { createWechatApi, type WechatApi } from '../../platform/wechat';
+import { Home } from '../home';
+import { CONSENT_TITLE, TICKER_PERIOD_MS } from '../index';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn() }));
+jest.mock('../../platform/phone_caller', () => ({ callNumber: jest.fn(async () => true) }));
+jest.mock('../../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));
+jest.mock('../../platform/url_launcher', () => ({
+  ...jest.requireActual('../../platform/url_launcher_common'),
+  launchUrl: jest.fn(async () => true),
+}));
+jest.mock('../../platform/uncaught', () => ({
+  reportUncaught: jest.fn(),
+  unawaited: jest.fn((operation: Promise<unknown>) =>
+    operation.catch(jest.requireMock('../../platform/uncaught').reportUncaught),
+  ),
+}));
+jest.mock('../../platform/wechat', () => ({
+  ...jest.requireActual('../../platform/wechat_common'),
+  createWechatApi: jest.fn(),
+}));
+
+const order = (n: number) => ({
+  ship_from: `起点${n}`,
+  ship_to: `终点${n}`,
+  sender_mobile: `1380000000${n}`,
+  option_status: '已发车',
+});
+
+/** The ticker timers: every one started, which of them are still live, and which fired. */
+const tickers = { live: new Set<unknown>(), fired: [] as unknown[] };
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  resetOverlays();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('isAgree', 'true');
+  jest
+    .mocked(createWechatApi)
+    .mockImplementation(
+      () => ({ registerApp: jest.fn(async () => true), launchMiniProgram: jest.fn() }) as unknown as WechatApi,
+    );
+
+  tickers.live.clear();
+  tickers.fired = [];
+  const setIntervalOf = global.setInterval;
+  const clearIntervalOf = global.clearInterval;
+  jest.spyOn(global, 'setInterval').mockImplementation(((callback: () => void, ms?: number) => {
+    if (ms !== TICKER_PERIOD_MS) return setIntervalOf(callback, ms);
+    const id: unknown = setIntervalOf(() => {
+      tickers.fired.push(id);
+      callback();
+    }, ms);
+    tickers.live.add(id);
+    return id;
+  }) as typeof setInterval);
+  jest.spyOn(global, 'clearInterval').mockImplementation((id) => {
+    tickers.live.delete(id);
+    clearIntervalOf(id);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const tab = (name: '首页' | '常见问题') => screen.getByRole('tab', { name });
+const current = () => screen.getByTestId('news-pager').props.accessibilityLabel as string;
+
+it('ten quick tab switches leave one live ticker timer, and late answers of the pages left behind change nothing', async () => {
+  // Each home page's feed answers only when the test says so.
+  const answers: ((orders: unknown[]) => void)[] = [];
+  jest.mocked(fetchOrders).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+
+  await renderWithApp(<Home />);
+  for (let i = 0; i < 5; i++) {
+    await fireEvent.press(tab('常见问题'));
+    await fireEvent.press(tab('首页'));
+  }
+  expect(fetchOrders).toHaveBeenCalledTimes(6);
+  expect(tickers.live.size).toBe(1);
+
+  // The pages that are gone get their answers first, then the one on screen.
+  await act(async () => {
+    for (const answer of answers.slice(0, -1)) answer([order(9)]);
+    answers.at(-1)!([order(0), order(1), order(2), order(3)]);
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(400);
+  });
+  expect(current()).toBe('最新订单：[已发车] 138****0000 从 起点0 托运到 终点0');
+
+  tickers.fired = [];
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3 * TICKER_PERIOD_MS);
+  });
+  const [live] = tickers.live;
+  expect(tickers.fired).toEqual([live, live, live]);
+  expect(current()).toBe('最新订单：[已发车] 138****0003 从 起点3 托运到 终点3');
+  expect(reportUncaught).not.toHaveBeenCalled();
+  expect(screen.queryByText(CONSENT_TITLE)).toBeNull();
+
+  // Leaving the home tab stops its timer too.
+  await fireEvent.press(tab('常见问题'));
+  expect(tickers.live.size).toBe(0);
+});
