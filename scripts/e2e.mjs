@@ -32,7 +32,15 @@ if (!noBuild) {
   // cached transform from a build with other settings would leak in.
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1', SITE_ORIGIN: E2E_SITE_ORIGIN, FEED_ORIGIN: E2E_FEED_ORIGIN },
+    env: {
+      ...env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      SITE_ORIGIN: E2E_SITE_ORIGIN,
+      FEED_ORIGIN: E2E_FEED_ORIGIN,
+      // Test-only hooks on the window (the WeChat stand-in's record).
+      EXPO_PUBLIC_E2E_HOOKS: '1',
+    },
   });
   if (build.status !== 0) {
     console.error('e2e: the web export failed');

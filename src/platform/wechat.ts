@@ -1,6 +1,13 @@
-import { type WechatApi, WechatStandIn } from './wechat_common';
+import { type WechatApi, WechatStandIn, wechatStandInCalls } from './wechat_common';
 
 export * from './wechat_common';
+
+// Browser tests cannot reach module state, so a build made for them (and only
+// such a build: the flag is inlined when the bundle is made) shows the
+// stand-in's record on the window.
+if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1' && typeof window !== 'undefined') {
+  (window as { __tulanWechatCalls?: typeof wechatStandInCalls }).__tulanWechatCalls = wechatStandInCalls;
+}
 
 /** A browser has no WeChat SDK: every handle is a stand-in. */
 export function createWechatApi(): WechatApi {
