@@ -496,17 +496,18 @@ function ShortcutCard(props: {
   accessibilityHint?: string;
   onPress: () => void;
 }) {
+  // The card's own press target takes no accessibility props (they land on its
+  // outer surface, which a browser's screen reader activates without reaching
+  // the handler): the content is the button instead.
   return (
-    <Card
-      mode="elevated"
-      elevation={1}
-      style={[styles.card, styles.shortcut]}
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${props.title}，${props.subtitle}`}
-      accessibilityHint={props.accessibilityHint}
-    >
-      <View style={styles.shortcutInner}>
+    <Card mode="elevated" elevation={1} style={[styles.card, styles.shortcut]}>
+      <Pressable
+        onPress={props.onPress}
+        style={({ pressed }) => [styles.shortcutInner, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={`${props.title}，${props.subtitle}`}
+        accessibilityHint={props.accessibilityHint}
+      >
         <View style={styles.titleLine}>
           <Text variant="titleMedium" style={styles.bold}>
             {props.title}
@@ -516,7 +517,7 @@ function ShortcutCard(props: {
         <Text variant="bodySmall" style={styles.subtitle} numberOfLines={1} adjustsFontSizeToFit>
           {props.subtitle}
         </Text>
-      </View>
+      </Pressable>
     </Card>
   );
 }
