@@ -74,6 +74,10 @@ test.describe('journeys', () => {
     await expect(dialog).toBeVisible();
     const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
     expect(seen['极速询价']).toBeLessThan(seen[CONSENT_TITLE]!);
+    // The banner is drawn across the whole width of the phone, its proportions kept.
+    const banner = (await page.getByTestId('home-banner').boundingBox())!;
+    expect(banner).toMatchObject({ x: 0, width: 390 });
+    expect(banner.height).toBeCloseTo((390 * 200) / 375, 0);
     await page.screenshot({ path: 'test-results/journey-first-launch.png' });
 
     await dialog.getByRole('button', { name: '同意并继续' }).click();

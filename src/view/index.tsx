@@ -335,12 +335,16 @@ function Banner({ children }: { children: ReactNode }) {
   // width, keeping its proportions, rather than leaving strips beside it; on a
   // tablet or a desktop window it stops growing and stays centred.
   const width = Math.min(windowWidth, MAX_BANNER_WIDTH);
+  const height = (width * natural.height) / natural.width;
   return (
     <View style={styles.bannerRow}>
-      <View style={{ width, height: (width * natural.height) / natural.width }}>
+      <View style={{ width, height }}>
         <Image
           source={BANNER}
-          style={StyleSheet.absoluteFill}
+          // Sized outright: on web the image takes the asset's own size over the
+          // absolute fill, which leaves a strip beside it on a wider phone.
+          style={[StyleSheet.absoluteFill, { width, height }]}
+          testID="home-banner"
           resizeMode="contain"
           accessibilityIgnoresInvertColors
           accessible={false}
