@@ -44,10 +44,11 @@ test.describe('with the system in dark mode', () => {
     });
     expect(background.body).toBe('rgb(255, 255, 255)');
     for (const c of background.colours) {
-      // No dark surfaces anywhere: every painted background is light.
+      // No dark surfaces anywhere: a dark theme's surfaces are dark in every
+      // channel, while the brand blue of a badge is bright in one.
       const [r, g, b] = (c.match(/\d+/g) ?? ['255', '255', '255']).map(Number);
       if (c === 'rgba(0, 0, 0, 0)') continue;
-      expect((r! + g! + b!) / 3).toBeGreaterThan(200);
+      expect(Math.max(r!, g!, b!), c).toBeGreaterThan(200);
     }
     await page.screenshot({ path: 'test-results/dark-mode.png' });
   });
