@@ -7,6 +7,7 @@ import { expect, test } from './own_site';
 import { E2E_FEED_ORIGIN, E2E_SITE_ORIGIN, E2E_WEB_ORIGIN } from './ports.mjs';
 
 const MOBILE = '13598765432';
+const SHORT = MOBILE.slice(0, 10);
 const ALLOWED_ORIGINS = new Set([E2E_WEB_ORIGIN, E2E_SITE_ORIGIN, E2E_FEED_ORIGIN]);
 
 type WechatCall = { method: string; appId?: string };
@@ -54,8 +55,14 @@ test('a quote journey stays on the configured origins, logs no number or code, a
   await page.getByRole('button', { name: '北京市', exact: true }).first().click();
   await page.getByRole('button', { name: '立即询价' }).click();
   const sheet = page.getByRole('dialog', { name: '询价' });
+  // A number one digit short first: refused in the app, and never sent.
+  await sheet.getByLabel('手机号码').fill(SHORT);
+  await sheet.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('手机号码格式不正确', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
   await sheet.getByLabel('手机号码').fill(MOBILE);
   await sheet.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('短信发送成功,请注意查收', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
   const code = (await site.outbox(MOBILE))!;
   expect(code).toMatch(/^\d{6}$/);
@@ -77,12 +84,13 @@ test('a quote journey stays on the configured origins, logs no number or code, a
   expect(elsewhere, 'requests to origins other than the configured ones').toEqual([]);
   expect(network.some((url) => url.startsWith(`${E2E_SITE_ORIGIN}/api/app/site_order/`))).toBe(true);
   expect(network.some((url) => url.startsWith(`${E2E_FEED_ORIGIN}/api/show_orders/`))).toBe(true);
-  // Nor in an address, where proxies and server logs would keep it.
-  for (const secret of [MOBILE, code, wrong]) {
+  // Nor in an address, where proxies and server logs would keep it (the short
+  // number is the start of the full one, so it stands for both).
+  for (const secret of [SHORT, code, wrong]) {
     expect(network.filter((url) => url.includes(secret))).toEqual([]);
   }
 
-  for (const secret of [MOBILE, code, wrong]) {
+  for (const secret of [SHORT, code, wrong]) {
     expect(
       consoleLines.filter((line) => line.includes(secret)),
       `console lines with "${secret}"`,
