@@ -1,9 +1,10 @@
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomNavBar } from '../components/bottom_nav_bar';
 import { Index } from './index';
+import { prefetchCatalogueWhenIdle } from '../view_model/city_catalogue_source';
 import { Qa } from './qa';
 
 /**
@@ -15,6 +16,7 @@ export function Home() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState<readonly ReactElement[]>(() => [<Index key="index" />, <Qa key="qa" />]);
   const insets = useSafeAreaInsets();
+  useEffect(() => prefetchCatalogueWhenIdle(), []);
 
   const navChange = (index: number) => setCurrentIndex(index);
 

@@ -18,6 +18,21 @@ export function readCatalogueAsset(): Promise<string> {
   return _catalogueText;
 }
 
+/**
+ * Reads the catalogue ahead, once the app has nothing else to do, so that the
+ * picker finds the text at hand and shows its rows in its first frame. Where
+ * the platform has no idle callback the picker reads it when it opens, as it
+ * would anyway. Returns a function that cancels a read not yet started.
+ */
+export function prefetchCatalogueWhenIdle(): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  const handle = requestIdleCallback(() => {
+    // A failed read is not kept: the picker reads again and reports it there.
+    readCatalogueAsset().catch(() => undefined);
+  });
+  return () => cancelIdleCallback(handle);
+}
+
 async function _readCatalogueFile(): Promise<string> {
   const { readAssetText } = await import('../platform/asset_text');
   return readAssetText(require('../../assets/data/china.json'));
