@@ -11,11 +11,11 @@ import {
   useState,
 } from 'react';
 import {
-  FlatList,
-  type ListRenderItemInfo,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -158,17 +158,54 @@ function timingNameOf(row: Row<unknown>, index: number): string | undefined {
   return row.kind === 'header' && row.tag === 'Z' ? 'picker-z' : undefined;
 }
 
-const _rowKey = (row: Row<unknown>) => row.key;
-
-const HeaderRow = memo(function HeaderRow({
-  tag,
+/** One rendered row, placed at its offset; unchanged rows are not rendered again when the window moves. */
+const PlacedRow = memo(function PlacedRow<T>({
+  row,
+  index,
+  offset,
+  length,
+  renderItem,
   renderHeader,
 }: {
-  tag: string;
+  row: Row<T>;
+  index: number;
+  offset: number;
+  length: number;
+  renderItem: (item: T) => ReactElement;
   renderHeader: (tag: string) => ReactElement;
 }) {
-  return renderHeader(tag);
-});
+  const timingName = Platform.OS === 'web' ? timingNameOf(row, index) : undefined;
+  return (
+    <View
+      ref={timingName ? markElementTiming(timingName) : undefined}
+      style={[styles.placed, { top: offset, height: length }]}
+    >
+      {row.kind === 'header' ? renderHeader(row.tag) : renderItem(row.item)}
+    </View>
+  );
+}) as <T>(props: {
+  row: Row<T>;
+  index: number;
+  offset: number;
+  length: number;
+  renderItem: (item: T) => ReactElement;
+  renderHeader: (tag: string) => ReactElement;
+}) => ReactElement;
+
+/** The rows that overlap the band from `from` to `to` (content coordinates), as [first, end). */
+export function rowsBetween(layout: IndexedLayout<unknown>, from: number, to: number): [number, number] {
+  const { rowOffsets, rowLengths } = layout;
+  let low = 0;
+  let high = rowOffsets.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (rowOffsets[mid]! + rowLengths[mid]! > from) high = mid;
+    else low = mid + 1;
+  }
+  let end = low;
+  while (end < rowOffsets.length && rowOffsets[end]! < to) end++;
+  return [low, end];
+}
 
 type IndexedListProps<T> = {
   items: readonly T[];
@@ -184,10 +221,16 @@ type IndexedListProps<T> = {
 };
 
 const BUBBLE_SIZE = 72;
+const _sameEntry = (entry: string) => entry;
 
 /**
  * A grouped list with fixed row heights, a pinned group header drawn from the
  * scroll offset and a side index bar that jumps to the first item of a group.
+ *
+ * The list places its own rows: with every row's offset known, the rows to
+ * render follow from the offset alone. A jump sets that offset and scrolls in
+ * the same handler, so the rows of the target group are in the very frame the
+ * list moves, instead of one scroll event and a render batch later.
  */
 export function IndexedList<T extends IndexedItem & object>({
   items,
@@ -198,7 +241,7 @@ export function IndexedList<T extends IndexedItem & object>({
   renderHeader,
   indexEntries,
   indexLabelOf,
-  bubbleTextOf = (entry) => entry,
+  bubbleTextOf = _sameEntry,
 }: IndexedListProps<T>) {
   // Taken at once (the items may be re-tagged later); drawn when React has
   // time, so typing in the search field never waits for the rows.
@@ -210,27 +253,41 @@ export function IndexedList<T extends IndexedItem & object>({
   );
   const layout = useDeferredValue(current);
 
-  const list = useRef<FlatList<Row<T>>>(null);
+  const scroll = useRef<ScrollView>(null);
   const pinned = useRef<PinnedHeaderHandle>(null);
   const area = useRef<View>(null);
   const [areaOrigin, setAreaOrigin] = useState({ x: 0, y: 0 });
   const [bubble, setBubble] = useState<string | null>(null);
   const screen = useWindowDimensions();
+  // Until the list has been laid out, the window's height bounds it.
+  const [viewport, setViewport] = useState(screen.height);
+  // The offset the rendered rows follow: set by scrolling, and by a jump before the list has moved.
+  const [top, setTop] = useState(0);
+  // The first frame gets just the rows it shows; rows beyond the screen follow once it is painted.
+  const [ahead, setAhead] = useState(false);
+  const [shownLayout, setShownLayout] = useState(layout);
+  if (shownLayout !== layout) {
+    // New content starts from its top.
+    setShownLayout(layout);
+    setTop(0);
+  }
 
-  const showPinnedAt = useCallback(
-    (y: number) => pinned.current?.show(pinnedHeaderAt(layout, y, headerHeight)),
-    [layout, headerHeight],
-  );
+  const step = Math.max(itemHeight, Math.floor(viewport / 2));
+  const band = Math.floor(top / step);
 
   useLayoutEffect(() => {
-    // New content starts from its top.
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-    showPinnedAt(0);
-  }, [showPinnedAt]);
+    scroll.current?.scrollTo({ y: 0, animated: false });
+    pinned.current?.show(pinnedHeaderAt(layout, 0, headerHeight));
+  }, [layout, headerHeight]);
 
   const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => showPinnedAt(event.nativeEvent.contentOffset.y),
-    [showPinnedAt],
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = event.nativeEvent.contentOffset.y;
+      pinned.current?.show(pinnedHeaderAt(layout, y, headerHeight));
+      // Rendered again only when the offset crosses into another half screen.
+      setTop((shown) => (Math.floor(shown / step) === Math.floor(y / step) ? shown : y));
+    },
+    [layout, headerHeight, step],
   );
 
   const jumpTo = useCallback(
@@ -238,10 +295,12 @@ export function IndexedList<T extends IndexedItem & object>({
       const index = layout.firstItemOfTag.get(entry);
       if (index === undefined) return;
       const offset = layout.itemTops[index]!;
-      list.current?.scrollToOffset({ offset, animated: false });
-      showPinnedAt(offset);
+      setAhead(true);
+      setTop(offset);
+      scroll.current?.scrollTo({ y: offset, animated: false });
+      pinned.current?.show(pinnedHeaderAt(layout, offset, headerHeight));
     },
-    [layout, showPinnedAt],
+    [layout, headerHeight],
   );
 
   const onSelect = useCallback(
@@ -251,51 +310,54 @@ export function IndexedList<T extends IndexedItem & object>({
     },
     [jumpTo],
   );
+  const onRelease = useCallback(() => setBubble(null), []);
 
-  const renderRow = useCallback(
-    ({ item: row, index }: ListRenderItemInfo<Row<T>>) => {
-      const content =
-        row.kind === 'header' ? <HeaderRow tag={row.tag} renderHeader={renderHeader} /> : renderItem(row.item);
-      const timingName = Platform.OS === 'web' ? timingNameOf(row, index) : undefined;
-      return timingName ? <View ref={markElementTiming(timingName)}>{content}</View> : content;
-    },
-    [renderHeader, renderItem],
-  );
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    setViewport(event.nativeEvent.layout.height);
+    // Layout is reported once the first rows are on their way to the screen.
+    setAhead(true);
+  }, []);
+  const onAreaLayout = useCallback(() => area.current?.measureInWindow((x, y) => setAreaOrigin({ x, y })), []);
 
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Row<T>> | null | undefined, index: number) => ({
-      length: layout.rowLengths[index] ?? 0,
-      offset: layout.rowOffsets[index] ?? 0,
-      index,
-    }),
-    [layout],
-  );
-
+  // A screen above and two below the offset, counted from the start of its half
+  // screen, so that scrolling by less than that renders nothing new.
+  const from = ahead ? band * step - viewport : top;
+  const to = ahead ? (band + 1) * step + 2 * viewport : top + viewport;
+  const [first, end] = rowsBetween(layout, from, to);
+  const placed: ReactElement[] = [];
+  for (let index = first; index < end; index++) {
+    const row = layout.rows[index]!;
+    placed.push(
+      <PlacedRow
+        key={row.key}
+        row={row}
+        index={index}
+        offset={layout.rowOffsets[index]!}
+        length={layout.rowLengths[index]!}
+        renderItem={renderItem}
+        renderHeader={renderHeader}
+      />,
+    );
+  }
+  const count = layout.rowOffsets.length;
+  const height = count === 0 ? 0 : layout.rowOffsets[count - 1]! + layout.rowLengths[count - 1]!;
   const barHeight = indexEntries.length * INDEX_BAR_ENTRY_HEIGHT;
 
   return (
-    <View
-      ref={area}
-      style={styles.area}
-      onLayout={() => area.current?.measureInWindow((x, y) => setAreaOrigin({ x, y }))}
-    >
-      <FlatList
-        ref={list}
-        data={layout.rows}
-        renderItem={renderRow}
-        keyExtractor={_rowKey}
-        getItemLayout={getItemLayout}
+    <View ref={area} style={styles.area} onLayout={onAreaLayout}>
+      <ScrollView
+        ref={scroll}
         onScroll={onScroll}
+        onLayout={onListLayout}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={9}
-      />
+      >
+        <View style={{ height }}>{placed}</View>
+      </ScrollView>
       <PinnedHeader ref={pinned} renderHeader={renderHeader} />
       <View pointerEvents="box-none" style={[styles.barHolder, { marginTop: -barHeight / 2 }]}>
-        <IndexBar entries={indexEntries} labelOf={indexLabelOf} onSelect={onSelect} onRelease={() => setBubble(null)} />
+        <IndexBar entries={indexEntries} labelOf={indexLabelOf} onSelect={onSelect} onRelease={onRelease} />
       </View>
       {bubble !== null && (
         <View
@@ -320,6 +382,7 @@ export function IndexedList<T extends IndexedItem & object>({
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  placed: { position: 'absolute', left: 0, right: 0 },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
   barHolder: { position: 'absolute', right: 0, top: '50%' },
   bubble: {
