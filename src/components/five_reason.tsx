@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, type MD3Theme, Text } from 'react-native-paper';
+import { type MD3Theme, Text } from 'react-native-paper';
 
-type Reason = { icon: keyof typeof MaterialIcons.glyphMap; title: string; subtitle: string };
+import { ElevatedCard, type IconName } from './surfaces';
+
+type Reason = { icon: IconName; title: string; subtitle: string };
 
 const REASONS: readonly Reason[] = [
   { icon: 'local-shipping', title: '托运满意再付款', subtitle: '先运车后收费，中途不加价' },
@@ -19,7 +21,7 @@ const BADGE_TINT = 'rgba(33, 150, 243, 0.1)';
 /** The card of the service's five advantages; the theme gives the icons' brand colour. */
 export function listInfo(theme: MD3Theme): ReactElement {
   return (
-    <Card mode="elevated" elevation={1} style={styles.card} accessibilityRole="list">
+    <ElevatedCard style={styles.card} accessibilityRole="list">
       <View style={styles.inner}>
         {REASONS.map((r) => (
           <View key={r.title} style={styles.row} accessible accessibilityLabel={`${r.title}，${r.subtitle}`}>
@@ -37,7 +39,7 @@ export function listInfo(theme: MD3Theme): ReactElement {
           </View>
         ))}
       </View>
-    </Card>
+    </ElevatedCard>
   );
 }
 

@@ -12,11 +12,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Card, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { listInfo } from '../components/five_reason';
 import { newsList, newsTexts } from '../components/news_list';
 import { openQuoteSheet } from '../components/login_bottom_sheet';
+import { ElevatedCard, FilledButton, type IconName, LinkRow } from '../components/surfaces';
 import { PageController, VerticalPager } from '../components/vertical_pager';
 import { settings } from '../config/settings';
 import { CitySelectType } from '../models/city_model';
@@ -230,11 +231,28 @@ function useIndexState() {
   return { state, consentDialog, consentRequired, miniProgramDialog, setMiniProgramDialog };
 }
 
+/**
+ * The page's dialogs are mounted on first use and kept from then on: a page
+ * that never asks pays nothing for them at start-up. A dialog opens one render
+ * after its portal has been mounted, so the toolkit still fades it in.
+ */
+function useMountedOnFirstUse(wanted: boolean): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    // Deliberately a second render: the dialog must first commit closed to fade in.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (wanted) setMounted(true);
+  }, [wanted]);
+  return mounted;
+}
+
 /** The home tab: banner and ticker, quote card, shortcuts, advantages and the agreements. */
 export function Index() {
   const page = useIndexState();
   const theme = useTheme();
   const { state } = page;
+  const wantsDialogs = page.miniProgramDialog || page.consentDialog || page.consentRequired;
+  const dialogsMounted = useMountedOnFirstUse(wantsDialogs);
 
   return (
     <ModelScope type={NewsViewModel} value={state._newsViewModel}>
@@ -268,62 +286,56 @@ export function Index() {
         </Text>
         <View style={styles.advantages}>{listInfo(theme)}</View>
         <View style={styles.links}>
-          <List.Item
+          <LinkRow
             title="隐私声明"
             titleStyle={styles.linkTitle}
-            left={(p) => <List.Icon {...p} icon={linkIcon('privacy-tip')} color={GREY} />}
-            right={(p) => <List.Icon {...p} icon={linkIcon('chevron-right')} color={GREY} />}
-            accessibilityRole="link"
+            icon="privacy-tip"
+            iconColor={GREY}
             onPress={() => unawaited(_launchInWebViewOrVC(`${settings.siteOrigin}/privacy_app`))}
           />
-          <List.Item
+          <LinkRow
             title="用户协议"
             titleStyle={styles.linkTitle}
-            left={(p) => <List.Icon {...p} icon={linkIcon('person')} color={GREY} />}
-            right={(p) => <List.Icon {...p} icon={linkIcon('chevron-right')} color={GREY} />}
-            accessibilityRole="link"
+            icon="person"
+            iconColor={GREY}
             onPress={() => unawaited(_launchInWebViewOrVC(`${settings.siteOrigin}/service_pact/`))}
           />
         </View>
       </View>
       {/* One portal: Paper stacks separate portals in reverse, and consent must stay on top. */}
-      <Portal>
-        <Dialog
-          visible={page.miniProgramDialog}
-          onDismiss={() => page.setMiniProgramDialog(false)}
-          style={styles.dialog}
-        >
-          <View role="alertdialog" aria-modal aria-label="提示">
-            <Dialog.Title accessibilityRole="header">提示</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">您即将跳转到我们的微信小程序，是否继续？</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => page.setMiniProgramDialog(false)}>取消</Button>
-              <Button mode="contained" style={styles.actionButton} onPress={() => state.launchMiniProgram()}>
-                立即打开
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-        {page.consentRequired ? (
-          <ConsentRequired covered={page.consentDialog} onReconsider={() => void state._showDialog()} />
-        ) : null}
-        <ConsentDialog
-          visible={page.consentDialog}
-          onAgree={() => state.agree()}
-          onDisagree={() => state.disagree()}
-          onBack={() => state._closeDialog()}
-        />
-      </Portal>
+      {wantsDialogs || dialogsMounted ? (
+        <Portal>
+          <Dialog
+            visible={page.miniProgramDialog && dialogsMounted}
+            onDismiss={() => page.setMiniProgramDialog(false)}
+            style={styles.dialog}
+          >
+            <View role="alertdialog" aria-modal aria-label="提示">
+              <Dialog.Title accessibilityRole="header">提示</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium">您即将跳转到我们的微信小程序，是否继续？</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => page.setMiniProgramDialog(false)}>取消</Button>
+                <Button mode="contained" style={styles.actionButton} onPress={() => state.launchMiniProgram()}>
+                  立即打开
+                </Button>
+              </Dialog.Actions>
+            </View>
+          </Dialog>
+          {page.consentRequired ? (
+            <ConsentRequired covered={page.consentDialog} onReconsider={() => void state._showDialog()} />
+          ) : null}
+          <ConsentDialog
+            visible={page.consentDialog && dialogsMounted}
+            onAgree={() => state.agree()}
+            onDisagree={() => state.disagree()}
+            onBack={() => state._closeDialog()}
+          />
+        </Portal>
+      ) : null}
     </ModelScope>
   );
-}
-
-function linkIcon(name: keyof typeof MaterialIcons.glyphMap) {
-  return function LinkIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
 }
 
 function Banner({ children }: { children: ReactNode }) {
@@ -406,7 +418,7 @@ function QuoteCard() {
     openQuoteSheet();
   };
   return (
-    <Card mode="elevated" elevation={1} style={[styles.card, styles.quoteCard]}>
+    <ElevatedCard style={[styles.card, styles.quoteCard]}>
       <View style={styles.titleLine}>
         <Text variant="headlineSmall" style={styles.bold} accessibilityRole="header">
           极速询价
@@ -417,16 +429,14 @@ function QuoteCard() {
         15秒即可获得报价
       </Text>
       <RouteRows onChoose={choose} />
-      <Button
-        mode="contained"
+      <FilledButton
+        label="立即询价"
         style={styles.quoteButton}
         contentStyle={styles.quoteButtonContent}
         labelStyle={styles.quoteButtonLabel}
         onPress={quote}
-      >
-        立即询价
-      </Button>
-    </Card>
+      />
+    </ElevatedCard>
   );
 }
 
@@ -480,7 +490,7 @@ function RouteRow(props: {
   );
 }
 
-function Badge({ icon }: { icon: keyof typeof MaterialIcons.glyphMap }) {
+function Badge({ icon }: { icon: IconName }) {
   const theme = useTheme();
   return (
     <View
@@ -495,7 +505,7 @@ function Badge({ icon }: { icon: keyof typeof MaterialIcons.glyphMap }) {
 
 function ShortcutCard(props: {
   title: string;
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   subtitle: string;
   accessibilityHint?: string;
   onPress: () => void;
@@ -504,7 +514,7 @@ function ShortcutCard(props: {
   // outer surface, which a browser's screen reader activates without reaching
   // the handler): the content is the button instead.
   return (
-    <Card mode="elevated" elevation={1} style={[styles.card, styles.shortcut]}>
+    <ElevatedCard style={[styles.card, styles.shortcut]}>
       <Pressable
         onPress={props.onPress}
         style={({ pressed }) => [styles.shortcutInner, pressed && styles.pressed]}
@@ -522,7 +532,7 @@ function ShortcutCard(props: {
           {props.subtitle}
         </Text>
       </Pressable>
-    </Card>
+    </ElevatedCard>
   );
 }
 

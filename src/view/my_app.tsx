@@ -1,6 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,12 +11,20 @@ import { SnackBarHost } from '../components/snack_bar_host';
 import { TipDialogHost } from '../components/tip_dialog_host';
 import { WebViewHost } from '../components/web_view_host';
 import { declareModel, ModelRegistry } from '../platform/model_registry';
+import { unawaited } from '../platform/uncaught';
 import { appTheme } from '../theme/theme';
 import { CityViewModel } from '../view_model/city_view_model';
 import { NewsViewModel } from '../view_model/news_view_model';
 import { UserViewModel } from '../view_model/user_view_model';
 
 export const APP_TITLE = '途岚';
+
+// In a browser each icon that finds its font unregistered draws nothing, asks
+// for the font itself and draws again once it has arrived: a second render of
+// every icon on the page just after start-up. Registering the font before the
+// first render lets the icons draw at once; the browser holds their glyphs
+// back until the font is there.
+if (Platform.OS === 'web') unawaited(MaterialIcons.loadFont());
 
 // Declared once for the life of the app; each is created on its first lookup.
 const APP_MODELS = [

@@ -1,0 +1,71 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Button, Card, List } from 'react-native-paper';
+
+// The home page's cards, filled button and link rows. On phones they are
+// Paper's own controls; the browser build has lighter look-alikes in
+// surfaces.web.tsx (Paper merges the whole theme for each Surface, ripple and
+// icon there, which the page pays for at start-up).
+
+export type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export type ElevatedCardProps = {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  accessibilityRole?: 'list';
+};
+
+/** A white card with the theme's first elevation. */
+export function ElevatedCard({ style, children, ...rest }: ElevatedCardProps) {
+  return (
+    <Card mode="elevated" elevation={1} style={style} {...rest}>
+      {children}
+    </Card>
+  );
+}
+
+export type FilledButtonProps = {
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+};
+
+/** The theme's filled button. */
+export function FilledButton({ label, ...rest }: FilledButtonProps) {
+  return (
+    <Button mode="contained" {...rest}>
+      {label}
+    </Button>
+  );
+}
+
+export type LinkRowProps = {
+  title: string;
+  titleStyle?: StyleProp<TextStyle>;
+  icon: IconName;
+  iconColor: string;
+  onPress: () => void;
+};
+
+/** A list row with a leading icon and a trailing chevron that opens a page. */
+export function LinkRow({ title, titleStyle, icon, iconColor, onPress }: LinkRowProps) {
+  return (
+    <List.Item
+      title={title}
+      titleStyle={titleStyle}
+      left={(p) => <List.Icon {...p} icon={glyph(icon)} color={iconColor} />}
+      right={(p) => <List.Icon {...p} icon={glyph('chevron-right')} color={iconColor} />}
+      accessibilityRole="link"
+      onPress={onPress}
+    />
+  );
+}
+
+function glyph(name: IconName) {
+  return function Glyph({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
