@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-type Destination = { label: string; icon: keyof typeof MaterialIcons.glyphMap };
+import { Glyph, type GlyphName } from './glyph';
+
+type Destination = { label: string; icon: GlyphName };
 
 const DESTINATIONS: readonly Destination[] = [
   { label: '首页', icon: 'home' },
@@ -37,7 +38,7 @@ export function BottomNavBar({ onChange }: { onChange: (index: number) => void }
             }}
           >
             <View style={[styles.pill, selected && { backgroundColor: theme.colors.secondaryContainer }]}>
-              <MaterialIcons name={d.icon} size={24} color={selected ? theme.colors.primary : color} />
+              <Glyph name={d.icon} size={24} color={selected ? theme.colors.primary : color} />
             </View>
             <Text style={[styles.label, { color }, selected && styles.labelSelected]}>{d.label}</Text>
           </Pressable>

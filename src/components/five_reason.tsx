@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type MD3Theme, Text } from 'react-native-paper';
 
+import { Glyph } from './glyph';
 import { ElevatedCard, type IconName } from './surfaces';
 
 type Reason = { icon: IconName; title: string; subtitle: string };
@@ -26,7 +26,7 @@ export function listInfo(theme: MD3Theme): ReactElement {
         {REASONS.map((r) => (
           <View key={r.title} style={styles.row} accessible accessibilityLabel={`${r.title}，${r.subtitle}`}>
             <View style={styles.badge}>
-              <MaterialIcons name={r.icon} size={22} color={theme.colors.primary} />
+              <Glyph name={r.icon} size={22} color={theme.colors.primary} />
             </View>
             <View style={styles.texts}>
               <Text variant="bodyLarge" style={styles.title}>

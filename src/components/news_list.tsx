@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { NewsViewModel } from '../view_model/news_view_model';
+import { Glyph } from './glyph';
 
 /** One recent order as the ticker shows it. */
 export class Item {
@@ -68,7 +68,7 @@ export function newsTexts(model: NewsViewModel): string[] {
 export function newsList(model: NewsViewModel): ReactElement[] {
   return newsTexts(model).map((text, i) => (
     <View key={i} style={styles.row}>
-      <MaterialIcons name="volume-up" size={16} color="#FFFFFF" />
+      <Glyph name="volume-up" size={16} color="#FFFFFF" />
       <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>

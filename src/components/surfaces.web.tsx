@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { Glyph } from './glyph';
 import type { ElevatedCardProps, FilledButtonProps, LinkRowProps } from './surfaces';
 
 export type { ElevatedCardProps, FilledButtonProps, IconName, LinkRowProps } from './surfaces';
@@ -58,7 +58,7 @@ export function LinkRow({ title, titleStyle, icon, iconColor, onPress }: LinkRow
     >
       <View style={styles.rowLine}>
         <View style={styles.rowIcon}>
-          <MaterialIcons name={icon} size={24} color={iconColor} />
+          <Glyph name={icon} size={24} color={iconColor} />
         </View>
         <View style={styles.rowContent}>
           <Text
@@ -70,7 +70,7 @@ export function LinkRow({ title, titleStyle, icon, iconColor, onPress }: LinkRow
           </Text>
         </View>
         <View style={styles.rowIcon}>
-          <MaterialIcons name="chevron-right" size={24} color={iconColor} />
+          <Glyph name="chevron-right" size={24} color={iconColor} />
         </View>
       </View>
     </Pressable>

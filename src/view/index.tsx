@@ -17,6 +17,7 @@ import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { listInfo } from '../components/five_reason';
 import { newsList, newsTexts } from '../components/news_list';
 import { openQuoteSheet } from '../components/login_bottom_sheet';
+import { Glyph } from '../components/glyph';
 import { ElevatedCard, FilledButton, type IconName, LinkRow } from '../components/surfaces';
 import { PageController, VerticalPager } from '../components/vertical_pager';
 import { settings } from '../config/settings';
@@ -485,7 +486,7 @@ function RouteRow(props: {
       >
         {props.value ?? props.placeholder}
       </NativeText>
-      <MaterialIcons name="arrow-forward-ios" size={14} color={GREY} />
+      <Glyph name="arrow-forward-ios" size={14} color={GREY} />
     </Pressable>
   );
 }
@@ -498,7 +499,7 @@ function Badge({ icon }: { icon: IconName }) {
       accessible={false}
       importantForAccessibility="no-hide-descendants"
     >
-      <MaterialIcons name={icon} size={10} color="#FFFFFF" />
+      <Glyph name={icon} size={10} color="#FFFFFF" />
     </View>
   );
 }
