@@ -1,11 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Easing,
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text as NativeText,
@@ -14,6 +12,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import { ConsentDialog, ConsentRequired } from '../components/consent_dialog';
 import { listInfo } from '../components/five_reason';
 import { newsList, newsTexts } from '../components/news_list';
 import { openQuoteSheet } from '../components/login_bottom_sheet';
@@ -49,14 +48,10 @@ const TICKER_PADDING = 10;
 // The toolkit's classic ease-in curve.
 const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
 
+export { CONSENT_INTRO, CONSENT_TITLE } from '../components/consent_dialog';
+
 const GREY = '#9E9E9E';
 const DIM_BLACK = 'rgba(0, 0, 0, 0.72)';
-
-export const CONSENT_TITLE = '服务协议和隐私政策';
-// The quotation marks are U+201C, U+0022, U+201D, U+0022, in that order.
-export const CONSENT_INTRO =
-  '请你务必认真阅读、充分理解\u201C服务协议"和\u201D隐私政策"各条款，包括但不限于：为了向你提供数据、分享等服务所要获取的权限信息。';
-const CONSENT_OUTRO = '如你同意，请点击\u201C同意并继续\u201D开始接受我们的服务！';
 
 /**
  * Opens a page of the site in the in-app web view with the site's header. A
@@ -537,81 +532,6 @@ function ShortcutCard(props: {
   );
 }
 
-/** The two agreements as links, opened with the default handler and no headers; the answer is not used. */
-function useAgreementLinks() {
-  const theme = useTheme();
-  const style = [{ color: theme.colors.primary }, Platform.OS === 'web' ? styles.pointer : null];
-  const open = (path: string) => void launchUrl(`${settings.siteOrigin}${path}`);
-  return {
-    servicePact: (
-      <Text style={style} accessibilityRole="link" onPress={() => open('/service_pact')}>
-        《服务协议》
-      </Text>
-    ),
-    privacy: (
-      <Text style={style} accessibilityRole="link" onPress={() => open('/privacy_app')}>
-        《隐私声明》
-      </Text>
-    ),
-  };
-}
-
-function ConsentText() {
-  const links = useAgreementLinks();
-  return (
-    <Text variant="bodyMedium" style={styles.consentText}>
-      {CONSENT_INTRO}
-      你可以阅读{links.servicePact}和{links.privacy}。{CONSENT_OUTRO}
-    </Text>
-  );
-}
-
-function ConsentDialog(props: { visible: boolean; onAgree: () => void; onDisagree: () => void; onBack: () => void }) {
-  return (
-    <Dialog
-      visible={props.visible}
-      // A tap beside it does nothing; the system back action still closes it.
-      dismissable={false}
-      dismissableBackButton
-      onDismiss={props.onBack}
-      style={styles.dialog}
-    >
-      <View role="alertdialog" aria-modal aria-label={CONSENT_TITLE}>
-        <Dialog.Title accessibilityRole="header">{CONSENT_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <ConsentText />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={props.onDisagree}>不同意</Button>
-          <Button mode="contained" style={styles.actionButton} onPress={props.onAgree}>
-            同意并继续
-          </Button>
-        </Dialog.Actions>
-      </View>
-    </Dialog>
-  );
-}
-
-/** Where the app cannot end itself after "不同意", it waits here instead. */
-function ConsentRequired({ covered, onReconsider }: { covered: boolean; onReconsider: () => void }) {
-  const links = useAgreementLinks();
-  return (
-    // Modal for screen readers only while the dialog is not open above it.
-    <View style={styles.blocking} accessibilityViewIsModal={!covered} aria-hidden={covered}>
-      <MaterialIcons name="lock-outline" size={56} color={GREY} />
-      <Text variant="titleLarge" style={[styles.bold, styles.blockingTitle]} accessibilityRole="header">
-        需要您的同意
-      </Text>
-      <Text variant="bodyMedium" style={[styles.consentText, styles.blockingText]}>
-        您需要阅读并同意{links.servicePact}和{links.privacy}后，才能使用途岚的服务。
-      </Text>
-      <Button mode="contained" style={styles.blockingButton} onPress={onReconsider}>
-        重新考虑
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { paddingBottom: 16 },
   bannerRow: { alignItems: 'center' },
@@ -662,20 +582,4 @@ const styles = StyleSheet.create({
   linkTitle: { color: DIM_BLACK },
   dialog: { backgroundColor: '#FFFFFF' },
   actionButton: { paddingHorizontal: 4 },
-  consentText: { color: '#000000', lineHeight: 22 },
-  pointer: { cursor: 'pointer' } as object,
-  blocking: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  blockingTitle: { marginTop: 16 },
-  blockingText: { marginTop: 12, textAlign: 'center' },
-  blockingButton: { marginTop: 24, alignSelf: 'stretch' },
 });
