@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { type GestureResponderEvent, Platform, StyleSheet, Text, View } from 'react-native';
 
 export const INDEX_BAR_WIDTH = 30;
@@ -19,7 +19,7 @@ type IndexBarProps = {
  * the finger's window position against the bar's own, so it stays right when
  * the finger slides off the entry it started on, or off the bar altogether.
  */
-export function IndexBar({ entries, onSelect, onRelease, labelOf }: IndexBarProps) {
+export const IndexBar = memo(function IndexBar({ entries, onSelect, onRelease, labelOf }: IndexBarProps) {
   const bar = useRef<View>(null);
   const barTop = useRef(0);
   const selected = useRef<number | null>(null);
@@ -73,7 +73,7 @@ export function IndexBar({ entries, onSelect, onRelease, labelOf }: IndexBarProp
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -275,8 +275,10 @@ export function IndexedList<T extends IndexedItem & object>({
   const step = Math.max(itemHeight, Math.floor(viewport / 2));
   const band = Math.floor(top / step);
 
+  const firstLayout = useRef(layout);
   useLayoutEffect(() => {
-    scroll.current?.scrollTo({ y: 0, animated: false });
+    // A fresh list is at its top already; scrolling it would only force a layout before its first paint.
+    if (layout !== firstLayout.current) scroll.current?.scrollTo({ y: 0, animated: false });
     pinned.current?.show(pinnedHeaderAt(layout, 0, headerHeight));
   }, [layout, headerHeight]);
 

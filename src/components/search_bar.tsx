@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 type SearchBarProps = {
   value: string;
@@ -45,14 +45,15 @@ export function SearchBar({
           cursorColor={theme.colors.primary}
           underlineColorAndroid="transparent"
         />
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name="cancel" size={size} color={color} />}
-          iconColor={GREY}
-          size={20}
-          style={styles.cancel}
+        <Pressable
+          style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
           onPress={onCancel}
+          accessibilityRole="button"
           accessibilityLabel={cancelAccessibilityLabel}
-        />
+          hitSlop={4}
+        >
+          <MaterialIcons name="cancel" size={20} color={GREY} />
+        </Pressable>
       </View>
     </View>
   );
@@ -79,5 +80,6 @@ const styles = StyleSheet.create({
     // The pill already shows where the field is; the browser's focus ring would cut across it.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
-  cancel: { margin: 0, marginRight: 4 },
+  cancel: { width: 36, height: 36, borderRadius: 18, marginRight: 4, alignItems: 'center', justifyContent: 'center' },
+  cancelPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
 });

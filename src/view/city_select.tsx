@@ -5,11 +5,14 @@ import {
   BackHandler,
   Dimensions,
   Platform,
+  Pressable,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IndexedList } from '../components/indexed_list';
 import { SearchBar } from '../components/search_bar';
@@ -20,6 +23,7 @@ import { CitySelectViewModel, INDEX_TAGS } from '../view_model/city_select_view_
 import { CityViewModel } from '../view_model/city_view_model';
 
 export const CITY_ROW_HEIGHT = 56;
+const APP_BAR_HEIGHT = 64;
 
 /** Back to the shell that opened the picker, or to a fresh one when the picker was opened directly. */
 function _goHome(): void {
@@ -30,17 +34,21 @@ function _goHome(): void {
 }
 
 const CityRow = memo(function CityRow({ city, onChoose }: { city: CityModel; onChoose: (city: CityModel) => void }) {
+  const theme = useTheme();
+  // A plain pressable: a screenful of these is built in the frame the picker
+  // opens, and the toolkit's ripple costs several times as much per row.
   return (
-    <TouchableRipple
-      style={styles.row}
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
+      android_ripple={{ color: theme.colors.surfaceVariant }}
       onPress={() => onChoose(city)}
       accessibilityRole="button"
       accessibilityLabel={city.name}
     >
-      <Text variant="bodyLarge" numberOfLines={1}>
+      <Text style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]} numberOfLines={1}>
         {city.name}
       </Text>
-    </TouchableRipple>
+    </Pressable>
   );
 });
 
@@ -72,6 +80,29 @@ function CityListArea({ onChoose }: { onChoose: (city: CityModel) => void }) {
       indexEntries={INDEX_TAGS}
       indexLabelOf={indexLabelOf}
     />
+  );
+}
+
+/**
+ * The app bar: the toolkit's back control and the title, laid out as the
+ * toolkit's small app bar is. Built here rather than with its container,
+ * which merges the whole theme once per child each time it mounts — a cost
+ * paid in the frame the picker opens.
+ */
+function PickerAppBar() {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
+      <Appbar.BackAction onPress={_goHome} color={theme.colors.onSurface} />
+      <Text
+        style={[styles.title, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+        numberOfLines={1}
+        role="heading"
+      >
+        城市选择
+      </Text>
+    </View>
   );
 }
 
@@ -125,10 +156,7 @@ export function CitySelectPage() {
 
   return (
     <View style={[styles.page, fixedHeight !== undefined && { flex: 0, height: fixedHeight }]}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction onPress={_goHome} />
-        <Appbar.Content title="城市选择" />
-      </Appbar.Header>
+      <PickerAppBar />
       <SearchBar
         value={searchText}
         onChangeText={onChangeText}
@@ -146,7 +174,13 @@ export function CitySelectPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  appBar: { backgroundColor: '#FFFFFF' },
+  appBar: {
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  title: { flex: 1, marginLeft: 12 },
   spinner: { marginTop: 24, alignSelf: 'center' },
   row: { height: CITY_ROW_HEIGHT, justifyContent: 'center', paddingLeft: 16, paddingRight: 46 },
 });
