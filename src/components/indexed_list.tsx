@@ -46,17 +46,6 @@ export type IndexedLayout<T> = {
   firstItemOfTag: Map<string, number>;
 };
 
-const _keys = new WeakMap<object, number>();
-let _nextKey = 0;
-function _keyOf(item: object): string {
-  let key = _keys.get(item);
-  if (key === undefined) {
-    key = _nextKey++;
-    _keys.set(item, key);
-  }
-  return `i${key}`;
-}
-
 export function buildIndexedLayout<T extends IndexedItem & object>(
   items: readonly T[],
   itemHeight: number,
@@ -73,24 +62,27 @@ export function buildIndexedLayout<T extends IndexedItem & object>(
     firstItemOfTag: new Map(),
   };
   let offset = 0;
-  items.forEach((item, index) => {
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index]!;
     const tag = item.getSuspensionTag();
     layout.itemTops.push(offset);
     layout.itemTags.push(tag);
     layout.itemStartsGroup.push(item.showGroupHeader);
     if (!layout.firstItemOfTag.has(tag)) layout.firstItemOfTag.set(tag, index);
     if (item.showGroupHeader) {
-      layout.rows.push({ key: `h${index}`, kind: 'header', tag });
+      // Rows are keyed by place: a placed row keeps its node when another
+      // list comes to occupy its place, and only its content changes.
+      layout.rows.push({ key: String(layout.rows.length), kind: 'header', tag });
       layout.rowOffsets.push(offset);
       layout.rowLengths.push(headerHeight);
       offset += headerHeight;
     }
-    layout.rows.push({ key: _keyOf(item), kind: 'item', item });
+    layout.rows.push({ key: String(layout.rows.length), kind: 'item', item });
     layout.rowOffsets.push(offset);
     layout.rowLengths.push(itemHeight);
     offset += itemHeight;
     layout.itemBottoms.push(offset);
-  });
+  }
   return layout;
 }
 
