@@ -16,7 +16,7 @@ export function Home() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState<readonly ReactElement[]>(() => [<Index key="index" />, <Qa key="qa" />]);
   const insets = useSafeAreaInsets();
-  useEffect(() => prefetchCatalogueWhenIdle(), []);
+  useEffect(() => prefetchCatalogueWhenIdle(() => import('./city_select')), []);
 
   const navChange = (index: number) => setCurrentIndex(index);
 

@@ -20,15 +20,18 @@ export function readCatalogueAsset(): Promise<string> {
 
 /**
  * Reads the catalogue ahead, once the app has nothing else to do, so that the
- * picker finds the text at hand and shows its rows in its first frame. Where
- * the platform has no idle callback the picker reads it when it opens, as it
- * would anyway. Returns a function that cancels a read not yet started.
+ * picker finds the text at hand and shows its rows in its first frame;
+ * `alsoLoad` gets whatever else the picker needs first (its page's code, which
+ * is otherwise set up on the tap). Where the platform has no idle callback the
+ * picker does all this when it opens, as it would anyway. Returns a function
+ * that cancels what has not started yet.
  */
-export function prefetchCatalogueWhenIdle(): () => void {
+export function prefetchCatalogueWhenIdle(alsoLoad?: () => Promise<unknown>): () => void {
   if (typeof requestIdleCallback !== 'function') return () => undefined;
   const handle = requestIdleCallback(() => {
-    // A failed read is not kept: the picker reads again and reports it there.
+    // Failures are not kept: the picker does the same again when it opens, and reports them there.
     readCatalogueAsset().catch(() => undefined);
+    alsoLoad?.().catch(() => undefined);
   });
   return () => cancelIdleCallback(handle);
 }
