@@ -280,6 +280,7 @@ export function IndexedList<T extends IndexedItem & object>({
       pinned.current?.show(pinnedHeaderAt(layout, y, headerHeight));
       // Rendered again only when the offset crosses into another half screen.
       setTop((shown) => (Math.floor(shown / step) === Math.floor(y / step) ? shown : y));
+      setAhead(true);
     },
     [layout, headerHeight, step],
   );
