@@ -3,8 +3,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ModalBottomSheetHost } from '../src/components/modal_bottom_sheet';
 import { SnackBarHost } from '../src/components/snack_bar_host';
 import { TipDialogHost } from '../src/components/tip_dialog_host';
+import { CityModel } from '../src/models/city_model';
 import { declareModel, type ModelDeclaration, ModelRegistry } from '../src/platform/model_registry';
 import { appTheme } from '../src/theme/theme';
 import { snackBarStore, tipDialogStore } from '../src/utils/overlay_store';
@@ -45,4 +47,26 @@ export async function renderWithApp(
 export function resetOverlays() {
   tipDialogStore.clear();
   snackBarStore.clear();
+}
+
+/**
+ * The app's root as far as the quote sheet is concerned: the sheet host with
+ * the tips inside it, and a route already chosen (北京市 → 广州市).
+ */
+export async function renderSheetRoot(): Promise<CityViewModel> {
+  const city = new CityViewModel();
+  city.setStartCity(new CityModel('北京市'));
+  city.setEndCity(new CityModel('广州市'));
+  await render(
+    <ModelRegistry models={[declareModel(CityViewModel, () => city)]}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={appTheme}>
+          <ModalBottomSheetHost>
+            <TipDialogHost />
+          </ModalBottomSheetHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ModelRegistry>,
+  );
+  return city;
 }

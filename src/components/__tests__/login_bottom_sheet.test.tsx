@@ -1,19 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CityModel } from '../../models/city_model';
 import { HttpFailure, type HttpResponse } from '../../platform/http_client';
-import { declareModel, ModelRegistry } from '../../platform/model_registry';
 import { sendCaptchaCode, submitQuote } from '../../platform/site_api';
-import { appTheme } from '../../theme/theme';
 import { tipDialogStore } from '../../utils/overlay_store';
-import { CityViewModel } from '../../view_model/city_view_model';
-import { resetOverlays } from '../../../test/test_utils';
+import { renderSheetRoot, resetOverlays } from '../../../test/test_utils';
 import { openQuoteSheet, QUOTE_SUBMITTED_TIP, SHEET_TITLE } from '../login_bottom_sheet';
-import { ModalBottomSheet, ModalBottomSheetHost } from '../modal_bottom_sheet';
-import { TipDialogHost } from '../tip_dialog_host';
+import { ModalBottomSheet } from '../modal_bottom_sheet';
 
 jest.mock('../../platform/site_api', () => ({
   sendCaptchaCode: jest.fn(),
@@ -28,7 +22,6 @@ const sendCode = jest.mocked(sendCaptchaCode);
 const submit = jest.mocked(submitQuote);
 
 const PHONE = '13812345678';
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -48,20 +41,7 @@ const response = (status: number, body: unknown): HttpResponse => ({
 
 /** The app's root as far as the sheet is concerned, with a route already chosen. */
 async function openSheet() {
-  const city = new CityViewModel();
-  city.setStartCity(new CityModel('北京市'));
-  city.setEndCity(new CityModel('广州市'));
-  await render(
-    <ModelRegistry models={[declareModel(CityViewModel, () => city)]}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={appTheme}>
-          <ModalBottomSheetHost>
-            <TipDialogHost />
-          </ModalBottomSheetHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ModelRegistry>,
-  );
+  const city = await renderSheetRoot();
   await act(async () => openQuoteSheet());
   await settle();
   return city;

@@ -1,21 +1,14 @@
 // The quote sheet end to end through the real HTTP client, against a site that
 // answers in every broken way it can, and under input nobody should type.
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fault, type Fault, type FaultServer, startFaultServer } from '../../../test/fault_server';
-import { resetOverlays } from '../../../test/test_utils';
-import { CityModel } from '../../models/city_model';
-import { declareModel, ModelRegistry } from '../../platform/model_registry';
+import { renderSheetRoot, resetOverlays } from '../../../test/test_utils';
 import { sendCaptchaCode, submitQuote } from '../../platform/site_api';
-import { appTheme } from '../../theme/theme';
 import { tipDialogStore } from '../../utils/overlay_store';
-import { CityViewModel } from '../../view_model/city_view_model';
 import { openQuoteSheet, QUOTE_SUBMITTED_TIP, SHEET_TITLE } from '../login_bottom_sheet';
-import { ModalBottomSheet, ModalBottomSheetHost } from '../modal_bottom_sheet';
-import { TipDialogHost } from '../tip_dialog_host';
+import { ModalBottomSheet } from '../modal_bottom_sheet';
 
 const mockSite = { origin: '' };
 jest.mock('../../config/settings', () => {
@@ -43,7 +36,6 @@ const QUOTE = '/api/app/site_order/';
 const PHONE = '13812345678';
 const VALID_CODE = '123456';
 const FIVE_MB = 5 * 1024 * 1024;
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let site: FaultServer;
 
@@ -69,20 +61,7 @@ afterEach(async () => {
 });
 
 async function openSheet() {
-  const city = new CityViewModel();
-  city.setStartCity(new CityModel('北京市'));
-  city.setEndCity(new CityModel('广州市'));
-  await render(
-    <ModelRegistry models={[declareModel(CityViewModel, () => city)]}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={appTheme}>
-          <ModalBottomSheetHost>
-            <TipDialogHost />
-          </ModalBottomSheetHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ModelRegistry>,
-  );
+  const city = await renderSheetRoot();
   await act(async () => openQuoteSheet());
   await advance(1000);
   return city;
