@@ -1,7 +1,6 @@
 // Journeys that count the site's requests or its stored quotes get a site of
 // their own, run in the test worker: the shared site is reset by every test
-// that uses it, and two workers use it at once, so its counters and quotes
-// are not this test's alone. The browser still asks the configured origins;
+// file that uses it, so its counters and quotes are not this test's alone. The browser still asks the configured origins;
 // the context hands those requests to the private site, and the private site's
 // log lines are kept for the checks that read them.
 import type { BrowserContext } from '@playwright/test';
