@@ -5,15 +5,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT, runChild } from './procs.mjs';
+import { median } from './stats.mjs';
 
 const NAME = 'catalogue tagging (node: load + tag / JSON.parse, warm)';
 const ROUNDS = 60;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const round3 = (v) => Math.round(v * 1000) / 1000;
 
 export async function measureCatalogue({ goal }) {

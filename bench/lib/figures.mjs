@@ -1,0 +1,130 @@
+// Samples into figures: the entries of results.json, app against floor. Their
+// shape is read by whoever compares runs, so a field is never renamed here.
+import { join } from 'node:path';
+
+import { nativeBundles, NATIVE_PLATFORMS } from '../export_native.mjs';
+import { GOALS, SEARCH_TEXT } from './settings.mjs';
+import { round, spread } from './stats.mjs';
+
+function figure({ name, unit, goal, app, floor, note, ratioOf = (a, f) => a / f }) {
+  const value = app ? app.median : null;
+  const floorValue = floor ? floor.median : null;
+  const ratio = value !== null && floorValue ? ratioOf(value, floorValue) : null;
+  return {
+    name,
+    value: value === null ? null : round(value),
+    unit,
+    floor: floorValue === null ? null : round(floorValue),
+    ratio: ratio === null ? null : Math.round(ratio * 100) / 100,
+    goal,
+    met: ratio === null ? null : ratio <= goal,
+    min: app ? round(app.min) : null,
+    max: app ? round(app.max) : null,
+    floorMin: floor ? round(floor.min) : null,
+    floorMax: floor ? round(floor.max) : null,
+    samples: app ? app.n : 0,
+    ...(note ? { note } : {}),
+  };
+}
+
+function firstNote(samples, fallback) {
+  for (const s of samples) if (s.notes?.length) return s.notes[0];
+  return fallback;
+}
+
+/** The browser figures; also hands back the scripts each side loaded, for the breakdown. */
+export function webFigures(appSamples, floorSamples) {
+  const pick = (samples, key) => spread(samples.map((s) => s[key]));
+  const na = (key, reason) => (pick(appSamples, key) ? undefined : firstNote(appSamples, reason));
+  const appJs = appSamples.find((s) => s.js)?.js;
+  const floorJs = floorSamples.find((s) => s.js)?.js;
+  // The bytes shipped do not vary between samples, so they are counted once.
+  const jsSpread = (js) => (js ? { median: js.bytes, min: js.bytes, max: js.bytes, n: 1 } : null);
+  const figures = [
+    figure({
+      name: 'start-up (first paint of the origin row)',
+      unit: 'ms',
+      goal: GOALS.startup,
+      app: pick(appSamples, 'startup'),
+      floor: pick(floorSamples, 'startup'),
+      note: na('startup', 'the home page has no origin row yet'),
+    }),
+    figure({
+      name: 'main thread quiet after start-up (end of last long task)',
+      unit: 'ms',
+      goal: GOALS.quiet,
+      app: pick(appSamples, 'quiet'),
+      floor: pick(floorSamples, 'quiet'),
+    }),
+    figure({
+      name: 'web JS shipped at start-up (gzip)',
+      unit: 'B',
+      goal: GOALS.js,
+      app: jsSpread(appJs),
+      floor: jsSpread(floorJs),
+    }),
+    figure({
+      name: 'JS heap after start-up (after GC)',
+      unit: 'B',
+      goal: GOALS.heap,
+      app: pick(appSamples, 'heap'),
+      floor: pick(floorSamples, 'heap'),
+    }),
+    figure({
+      name: 'picker open (tap → first city rows painted)',
+      unit: 'ms',
+      goal: GOALS.picker,
+      app: pick(appSamples, 'picker'),
+      floor: pick(floorSamples, 'picker'),
+      note: na('picker', 'the picker has no rows yet'),
+    }),
+    figure({
+      name: `search keystroke (worst of "${SEARCH_TEXT}" → next paint)`,
+      unit: 'ms',
+      goal: GOALS.keystroke,
+      app: pick(appSamples, 'keystroke'),
+      floor: pick(floorSamples, 'keystroke'),
+      note: na('keystroke', 'the picker has no search field yet'),
+    }),
+  ];
+  // The index-bar jump has no floor: its goal is absolute, and every sample must meet it.
+  const frames = pick(appSamples, 'indexFrames');
+  const ms = pick(appSamples, 'indexMs');
+  figures.push({
+    name: 'index-bar jump (touch "Z" → frames until the "Z" header shows)',
+    value: frames ? frames.max : null,
+    unit: 'frames',
+    floor: null,
+    ratio: null,
+    goal: GOALS.indexJump,
+    met: frames ? frames.max <= GOALS.indexJump : null,
+    min: frames ? frames.min : null,
+    max: frames ? frames.max : null,
+    samples: frames ? frames.n : 0,
+    ...(ms ? { paintMs: round(ms.median), paintMsMin: round(ms.min), paintMsMax: round(ms.max) } : {}),
+    ...(frames ? {} : { note: firstNote(appSamples, 'the picker has no index bar yet') }),
+  });
+  return { figures, appJs, floorJs };
+}
+
+/** Hermes bundle sizes, read from the builds in `out`; they have no goal, only the ratio to the floor. */
+export function nativeFigures(out, nativeFailed) {
+  const figures = [];
+  for (const platform of NATIVE_PLATFORMS) {
+    const bytes = (dir) => nativeBundles(join(out, dir), platform).reduce((s, b) => s + b.bytes, 0) || null;
+    const failed = nativeFailed.includes(`app ${platform}`);
+    const app = failed ? null : bytes(`app-${platform}`);
+    const floor = nativeFailed.includes('floor native') ? null : bytes('floor-native');
+    figures.push({
+      name: `${platform} Hermes bundle`,
+      value: app,
+      unit: 'B',
+      floor,
+      ratio: app && floor ? Math.round((app / floor) * 100) / 100 : null,
+      goal: null,
+      met: failed ? false : null,
+      ...(failed ? { note: `the ${platform} export failed` } : {}),
+    });
+  }
+  return figures;
+}

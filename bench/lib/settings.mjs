@@ -1,0 +1,54 @@
+// How a run is asked for (command line and environment), the conditions every
+// page is measured under, and the goals the figures are held to. The goals are
+// ratios to the floor, except the index-bar jump, which has no floor.
+import { join } from 'node:path';
+
+import { ROOT } from './procs.mjs';
+
+/** `node bench/run.mjs [--no-build] [--skip-native] [--samples N]`, with BENCH_* for the defaults. */
+export function readOptions(argv = process.argv.slice(2), env = process.env) {
+  const flag = (name) => argv.includes(name);
+  const option = (name, fallback) => {
+    const i = argv.indexOf(name);
+    return i >= 0 && argv[i + 1] ? argv[i + 1] : fallback;
+  };
+  return {
+    samples: Math.max(1, Number(option('--samples', env.BENCH_SAMPLES ?? 7))),
+    noBuild: flag('--no-build'),
+    skipNative: flag('--skip-native'),
+    // BENCH_OUT / BENCH_RESULTS let two people measure at once without sharing builds.
+    out: env.BENCH_OUT ?? join(ROOT, 'bench', 'out'),
+    results: env.BENCH_RESULTS ?? join(ROOT, 'bench', 'results.json'),
+  };
+}
+
+export const THROTTLE = 4;
+export const VIEWPORT = { width: 390, height: 844 };
+// A long task that ends this long before now means the page has gone quiet.
+export const QUIET_MS = 1500;
+export const SETTLE_CAP_MS = 20_000;
+export const KEY_GAP_MS = 150;
+export const SEARCH_TEXT = 'chongqing';
+
+// The names the pages give the elements we time (src/platform/element_timing.ts).
+export const MARK = {
+  homeOrigin: 'home-origin',
+  pickerFirst: 'picker-first',
+  pickerZ: 'picker-z',
+  floorText: 'floor-text',
+  floorSecond: 'floor-second',
+};
+
+export const GOALS = {
+  startup: 1.15,
+  quiet: 1.2,
+  js: 1.15,
+  heap: 1.3,
+  picker: 1.3,
+  keystroke: 2,
+  indexJump: 1,
+  catalogue: 3,
+};
+
+export const log = (...a) => console.log(...a);
+export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
