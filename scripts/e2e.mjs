@@ -4,23 +4,19 @@
 import { spawnSync } from 'node:child_process';
 
 import { E2E_FEED_ORIGIN, E2E_SITE_ORIGIN } from '../e2e/ports.mjs';
-import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { setupBrowser } from './setup_browser.mjs';
 
 const args = process.argv.slice(2);
 const noBuild = args.includes('--no-build');
 const passThrough = args.filter((a) => a !== '--no-build');
 
-let chromium;
-try {
-  chromium = findChromium();
-} catch (e) {
-  console.error(`CHROMIUM_PATH is set but not usable: ${e.message}\n${CHROMIUM_MISSING}`);
+// Before the (slow) web export, so a machine that cannot run the journeys says so at once.
+const browser = setupBrowser();
+if (!browser.ok) {
+  console.error(browser.message);
   process.exit(1);
 }
-if (!chromium) {
-  console.error(CHROMIUM_MISSING);
-  process.exit(1);
-}
+const chromium = browser.chromium;
 
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
 const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: dist };
