@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,18 +14,24 @@ import { CityViewModel } from '../src/view_model/city_view_model';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** The providers every view expects: registry, safe area, theme and the overlay hosts. */
+/**
+ * The providers every view expects: registry, safe area, theme and the overlay
+ * hosts, under StrictMode, so that every component test also runs each
+ * set-up, clean-up and set-up again as React does in development.
+ */
 export function AppProviders({ children, models }: { children: ReactNode; models?: ModelDeclaration[] }) {
   return (
-    <ModelRegistry models={models ?? [declareModel(CityViewModel, () => new CityViewModel())]}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={appTheme}>
-          {children}
-          <SnackBarHost />
-          <TipDialogHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ModelRegistry>
+    <StrictMode>
+      <ModelRegistry models={models ?? [declareModel(CityViewModel, () => new CityViewModel())]}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={appTheme}>
+            {children}
+            <SnackBarHost />
+            <TipDialogHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ModelRegistry>
+    </StrictMode>
   );
 }
 
@@ -58,15 +64,17 @@ export async function renderSheetRoot(): Promise<CityViewModel> {
   city.setStartCity(new CityModel('北京市'));
   city.setEndCity(new CityModel('广州市'));
   await render(
-    <ModelRegistry models={[declareModel(CityViewModel, () => city)]}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={appTheme}>
-          <ModalBottomSheetHost>
-            <TipDialogHost />
-          </ModalBottomSheetHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ModelRegistry>,
+    <StrictMode>
+      <ModelRegistry models={[declareModel(CityViewModel, () => city)]}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={appTheme}>
+            <ModalBottomSheetHost>
+              <TipDialogHost />
+            </ModalBottomSheetHost>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ModelRegistry>
+    </StrictMode>,
   );
   return city;
 }

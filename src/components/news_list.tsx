@@ -1,32 +1,13 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { NewsViewModel } from '../view_model/news_view_model';
+import type { Item } from '../models/order_item';
 import { Glyph } from './glyph';
 
-/** One recent order as the ticker shows it. */
-export class Item {
-  constructor(
-    readonly shipFrom: string,
-    readonly shipTo: string,
-    readonly senderMobile: string,
-    readonly optionStatus: string,
-  ) {}
+export { Item } from '../models/order_item';
 
-  /** Throws a TypeError unless `json` is an object holding the four members as strings. */
-  static fromJson(json: unknown): Item {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('An order is not a JSON object');
-    }
-    const map = json as Record<string, unknown>;
-    const text = (key: string): string => {
-      const value = map[key];
-      if (typeof value !== 'string') throw new TypeError(`An order's "${key}" is not a string`);
-      return value;
-    };
-    return new Item(text('ship_from'), text('ship_to'), text('sender_mobile'), text('option_status'));
-  }
-}
+/** What the rows are built from: the model, or its snapshot. */
+type Orders = { readonly orderList: readonly Item[] };
 
 // Eleven consecutive ASCII digits (no u flag: \d stays 0-9), every match, left to right.
 const MOBILE = /(\d{3})\d{4}(\d{4})/g;
@@ -46,26 +27,13 @@ export function newsText(item: Item): string {
   return `[${mask(item.optionStatus)}] ${mask(item.senderMobile)} 从 ${mask(item.shipFrom)} 托运到 ${mask(item.shipTo)}`;
 }
 
-/**
- * The lines for the model's orders, in order. An entry that is not a complete
- * order is left out, so that one bad record does not blank the whole ticker.
- */
-export function newsTexts(model: NewsViewModel): string[] {
-  const texts: string[] = [];
-  for (const entry of model.orderList) {
-    let item: Item;
-    try {
-      item = Item.fromJson(entry);
-    } catch {
-      continue;
-    }
-    texts.push(newsText(item));
-  }
-  return texts;
+/** The lines for the model's orders, in order. */
+export function newsTexts(model: Orders): string[] {
+  return model.orderList.map(newsText);
 }
 
 /** The ticker rows: a speaker icon and the order's line on one line, cut at the end. */
-export function newsList(model: NewsViewModel): ReactElement[] {
+export function newsList(model: Orders): ReactElement[] {
   return newsTexts(model).map((text, i) => (
     <View key={i} style={styles.row}>
       <Glyph name="volume-up" size={16} color="#FFFFFF" />

@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useSnapshot } from '../platform/model_registry';
 import { snackBarStore } from '../utils/overlay_store';
 
 /**
@@ -9,7 +9,7 @@ import { snackBarStore } from '../utils/overlay_store';
  * has no queue of its own, so a second request must not replace the first.
  */
 export function SnackBarHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
-  const queue = useSyncExternalStore(snackBarStore.subscribe, snackBarStore.getSnapshot, snackBarStore.getSnapshot);
+  const { items: queue } = useSnapshot(snackBarStore);
   const current = queue[0];
   if (!current) return null;
   return (

@@ -1,52 +1,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  type EasingFunction,
-  type GestureResponderEvent,
-  Platform,
-  StyleSheet,
-  View,
-  type ViewProps,
-} from 'react-native';
+import { Animated, type GestureResponderEvent, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
-type PagerView = {
-  animateTo(page: number, duration: number, easing: EasingFunction): void;
-};
-
-/**
- * Drives one `VerticalPager` from outside, as the ticker's timer does. It is
- * attached while its pager is on screen; asking a detached controller to move
- * does nothing.
- */
-export class PageController {
-  private _view: PagerView | undefined;
-  private _disposed = false;
-
-  constructor(readonly initialPage = 0) {}
-
-  get hasClients(): boolean {
-    return this._view !== undefined;
-  }
-
-  animateToPage(page: number, options: { duration: number; easing: EasingFunction }): void {
-    this._view?.animateTo(page, options.duration, options.easing);
-  }
-
-  /** @internal Called by the pager it drives. */
-  attach(view: PagerView): void {
-    if (!this._disposed) this._view = view;
-  }
-
-  /** @internal */
-  detach(view: PagerView): void {
-    if (this._view === view) this._view = undefined;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._view = undefined;
-  }
-}
+import type { PageController } from './page_controller';
 
 type Props = Omit<ViewProps, 'children'> & {
   controller: PageController;
@@ -95,24 +50,25 @@ export function VerticalPager({ controller, pageHeight, pages, onPageChanged, st
   }, [position]);
 
   useEffect(() => {
-    const view: PagerView = {
-      animateTo(page, duration, easing) {
-        animation.current?.stop();
-        const last = Math.max(0, live.current.count - 1);
-        animation.current = Animated.timing(position, {
-          toValue: Math.min(Math.max(page, 0), last),
-          duration,
-          easing,
-          // JS-driven: the page listener needs every frame, on web too.
-          useNativeDriver: false,
-        });
-        animation.current.start();
-      },
-    };
-    controller.attach(view);
+    // Listening is what attaches the controller: its moves reach this pager
+    // only while it is on screen.
+    const unsubscribe = controller.subscribe(() => {
+      const request = controller.getSnapshot().request;
+      if (!request) return;
+      animation.current?.stop();
+      const last = Math.max(0, live.current.count - 1);
+      animation.current = Animated.timing(position, {
+        toValue: Math.min(Math.max(request.page, 0), last),
+        duration: request.duration,
+        easing: request.easing,
+        // JS-driven: the page listener needs every frame, on web too.
+        useNativeDriver: false,
+      });
+      animation.current.start();
+    });
     return () => {
       animation.current?.stop();
-      controller.detach(view);
+      unsubscribe();
     };
   }, [controller, position]);
 

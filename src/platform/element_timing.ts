@@ -2,6 +2,15 @@ import { Platform } from 'react-native';
 
 type Marker = (node: unknown) => void;
 
+/** The elements the benchmark times, by the names it reads; product code names them only through this. */
+export const TIMING = {
+  homeOrigin: 'home-origin',
+  pickerFirst: 'picker-first',
+  pickerZ: 'picker-z',
+} as const;
+
+export type TimingName = (typeof TIMING)[keyof typeof TIMING];
+
 const cache = new Map<string, Marker>();
 
 const noop: Marker = () => {};

@@ -1,67 +1,29 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-/**
- * Base of every view model. Listeners are told after each operation; the
- * version counter gives `useSyncExternalStore` a snapshot that changes exactly
- * when a notification happened, whatever the model's fields are.
- */
-export class ChangeNotifier {
-  private _listeners = new Set<() => void>();
-  private _version = 0;
-  private _disposed = false;
+import type { ChangeNotifier } from './change_notifier';
 
-  get version(): number {
-    return this._version;
-  }
+// Hands stores to views. App-wide models are declared once at the root and
+// created on their first lookup; a page hands its own store to its subtree
+// with a scope and releases it when the page goes.
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
+type AnyStore = ChangeNotifier<object>;
 
-  addListener(listener: () => void): void {
-    if (this._disposed) return;
-    this._listeners.add(listener);
-  }
+export type ModelClass<T extends AnyStore = AnyStore> = abstract new (...args: never[]) => T;
 
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
-  /** Subscribe form used by React; returns the unsubscribe function. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
-  getSnapshot = (): number => this._version;
-
-  notifyListeners(): void {
-    // A released model may still be written to by an answer that arrives late;
-    // nobody is listening any more, so there is nothing to tell.
-    if (this._disposed) return;
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
-  }
-}
-
-export type ModelClass<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: any[]) => T;
+/** What a store's views render from. */
+export type SnapshotOf<T extends AnyStore> = ReturnType<T['getSnapshot']>;
 
 /** An app-wide model: its class and the function that creates it on first lookup. */
-export type ModelDeclaration<T extends ChangeNotifier = ChangeNotifier> = {
+export type ModelDeclaration<T extends AnyStore = AnyStore> = {
   type: ModelClass<T>;
   create: () => T;
 };
 
-export function declareModel<T extends ChangeNotifier>(type: ModelClass<T>, create: () => T): ModelDeclaration<T> {
+export function declareModel<T extends AnyStore>(type: ModelClass<T>, create: () => T): ModelDeclaration<T> {
   return { type, create };
 }
 
-type Slot = { create: () => ChangeNotifier; instance?: ChangeNotifier };
+type Slot = { create: () => AnyStore; instance?: AnyStore };
 
 /** One level of the registry: the models it provides, and the level above it. */
 class Scope {
@@ -70,7 +32,7 @@ class Scope {
     readonly parent: Scope | null,
   ) {}
 
-  lookup<T extends ChangeNotifier>(type: ModelClass<T>): T {
+  lookup<T extends AnyStore>(type: ModelClass<T>): T {
     for (let scope: Scope | null = this; scope; scope = scope.parent) {
       const slot = scope.slots.get(type);
       if (slot) {
@@ -81,7 +43,7 @@ class Scope {
     throw new Error(`No ${type.name} is registered above this view`);
   }
 
-  created(): ChangeNotifier[] {
+  created(): AnyStore[] {
     return [...this.slots.values()].flatMap((s) => (s.instance ? [s.instance] : []));
   }
 }
@@ -97,7 +59,7 @@ function useScope(): Scope {
 /**
  * The app-wide registry. The declarations are read once: a root that renders
  * again keeps its models, as a router that is made once keeps its routes.
- * Models are created on their first lookup and disposed with the registry.
+ * Models are created on their first lookup and released with the registry.
  */
 export function ModelRegistry({ models, children }: { models: ModelDeclaration[]; children: ReactNode }) {
   const parent = useContext(ScopeContext);
@@ -106,11 +68,8 @@ export function ModelRegistry({ models, children }: { models: ModelDeclaration[]
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
-/**
- * Hands one model instance, owned by a page, to the page's subtree and
- * disposes it when the subtree unmounts.
- */
-export function ModelScope<T extends ChangeNotifier>({
+/** Hands one store, owned by a page, to the page's subtree and releases it when the subtree goes. */
+export function ModelScope<T extends AnyStore>({
   type,
   value,
   children,
@@ -128,20 +87,17 @@ export function ModelScope<T extends ChangeNotifier>({
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
-/** Looks a model up once, without subscribing: the view does not rebuild when it notifies. */
-export function useRead<T extends ChangeNotifier>(type: ModelClass<T>): T {
+/** Looks a model up once, without subscribing: the view does not render again when it notifies. */
+export function useRead<T extends AnyStore>(type: ModelClass<T>): T {
   return useScope().lookup(type);
 }
 
-/** Looks a model up and rebuilds the view on each of its notifications. */
-export function useWatch<T extends ChangeNotifier>(type: ModelClass<T>): T {
-  const model = useScope().lookup(type);
-  useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  return model;
+/** Looks a model up and renders again on each of its notifications; returns its snapshot. */
+export function useWatch<T extends AnyStore>(type: ModelClass<T>): SnapshotOf<T> {
+  return useSnapshot(useRead(type));
 }
 
-/** Observes a model that the caller already holds. */
-export function useListen<T extends ChangeNotifier>(model: T): T {
-  useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  return model;
+/** The snapshot of a store the view already holds, such as its page's own state. */
+export function useSnapshot<T extends AnyStore>(store: T): SnapshotOf<T> {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot) as SnapshotOf<T>;
 }

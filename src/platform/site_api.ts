@@ -1,4 +1,6 @@
 import { settings } from '../config/settings';
+import { isJsonObject } from '../models/json';
+import { Item } from '../models/order_item';
 import type { HttpClient, HttpResponse } from './http_client';
 
 // The three exchanges with the service's website. Every failure rejects: an
@@ -11,10 +13,6 @@ export type QuoteRequest = {
   ship_to: string | null;
   captcha: string;
 };
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Resolves with the answer's JSON object; what its "status" says is the caller's to read. */
 export async function sendCaptchaCode(client: HttpClient, mobile: string): Promise<Record<string, unknown>> {
@@ -37,13 +35,25 @@ export function submitQuote(client: HttpClient, quote: QuoteRequest): Promise<Ht
   });
 }
 
-/** The feed's "orders" array, entries unchecked (their display decides what to do with them). */
-export async function fetchOrders(client: HttpClient): Promise<unknown[]> {
+/**
+ * The feed's orders, decoded once into rows of four texts. An entry that is
+ * not a complete order is left out, so that one bad record does not blank the
+ * whole ticker; a feed without an "orders" array is a failure.
+ */
+export async function fetchOrders(client: HttpClient): Promise<readonly Item[]> {
   const response = await client.get(`${settings.feedOrigin}/api/show_orders/`);
   if (response.status !== 200) throw new Error('请求失败');
   const body = response.body;
   if (!isJsonObject(body)) throw new TypeError('The orders feed answer is not a JSON object');
   const orders = body.orders;
   if (!Array.isArray(orders)) throw new TypeError('The orders feed has no "orders" array');
-  return orders;
+  const items: Item[] = [];
+  for (const entry of orders as unknown[]) {
+    try {
+      items.push(Item.fromJson(entry));
+    } catch {
+      continue;
+    }
+  }
+  return Object.freeze(items);
 }

@@ -1,4 +1,4 @@
-import { ListStore } from '../utils/overlay_store';
+import { ListStore } from './change_notifier';
 import type { WebViewConfiguration } from './url_launcher_common';
 
 export type WebViewEntry = { id: number; url: string } & WebViewConfiguration;

@@ -1,40 +1,10 @@
-/**
- * Tiny stores behind the imperative tip dialog and snack bar: views push onto
- * them from anywhere, and the hosts mounted once at the root draw them.
- */
-export class ListStore<T> {
-  private _items: readonly T[] = [];
-  private _listeners = new Set<() => void>();
+import { ListStore } from '../platform/change_notifier';
 
-  subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+// The stores behind the imperative tip dialog and snack bar: views push onto
+// them from anywhere, and the hosts mounted once at the root draw them.
 
-  getSnapshot = (): readonly T[] => this._items;
-
-  push(item: T): void {
-    this._set([...this._items, item]);
-  }
-
-  remove(item: T): void {
-    this._set(this._items.filter((i) => i !== item));
-  }
-
-  clear(): void {
-    this._set([]);
-  }
-
-  private _set(items: readonly T[]): void {
-    this._items = items;
-    for (const l of [...this._listeners]) l();
-  }
-}
-
-export type TipDialogEntry = { id: number; message: string };
-export type SnackBarEntry = { id: number; message: string; durationMs: number };
+export type TipDialogEntry = { readonly id: number; readonly message: string };
+export type SnackBarEntry = { readonly id: number; readonly message: string; readonly durationMs: number };
 
 let nextId = 1;
 export const takeId = () => nextId++;

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack } from 'expo-router';
+import { Fragment, StrictMode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -33,31 +34,39 @@ const APP_MODELS = [
   declareModel(UserViewModel, () => new UserViewModel()),
 ];
 
+// React runs set-ups twice and renders twice under StrictMode, which is how a
+// state that cannot survive a clean-up is caught. It costs nothing in a
+// production bundle, so the browser tests' build, a development bundle, runs it
+// too.
+const Strict = __DEV__ || process.env.EXPO_PUBLIC_E2E_HOOKS === '1' ? StrictMode : Fragment;
+
 /** The root: the model registry around the themed app, its overlays and its routes. */
 export function MyApp() {
   return (
-    <ModelRegistry models={APP_MODELS}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <StatusBar style="dark" />
-          <View style={styles.root}>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: APP_TITLE,
-                contentStyle: { backgroundColor: appTheme.colors.background },
-              }}
-            />
-            <SnackBarHost bottomOffset={BOTTOM_NAV_BAR_HEIGHT + 8} />
-          </View>
-          {/* Tips stay above any open sheet: the host draws them inside the sheet's window while one is open. */}
-          <ModalBottomSheetHost>
-            <TipDialogHost />
-          </ModalBottomSheetHost>
-          <WebViewHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ModelRegistry>
+    <Strict>
+      <ModelRegistry models={APP_MODELS}>
+        <SafeAreaProvider>
+          <PaperProvider theme={appTheme}>
+            <StatusBar style="dark" />
+            <View style={styles.root}>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: APP_TITLE,
+                  contentStyle: { backgroundColor: appTheme.colors.background },
+                }}
+              />
+              <SnackBarHost bottomOffset={BOTTOM_NAV_BAR_HEIGHT + 8} />
+            </View>
+            {/* Tips stay above any open sheet: the host draws them inside the sheet's window while one is open. */}
+            <ModalBottomSheetHost>
+              <TipDialogHost />
+            </ModalBottomSheetHost>
+            <WebViewHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ModelRegistry>
+    </Strict>
   );
 }
 

@@ -2,7 +2,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { collapse } from '../components/common_qa';
-import { MAX_BANNER_WIDTH } from './index';
+import { MAX_BANNER_WIDTH } from '../components/home_banner';
 
 const banner = require('../../assets/images/question_mark.png');
 const BANNER_WIDTH = 375;

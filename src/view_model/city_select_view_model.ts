@@ -1,5 +1,6 @@
 import { CityModel, HOT_TAG } from '../models/city_model';
-import { ChangeNotifier } from '../platform/model_registry';
+import { isJsonObject } from '../models/json';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { loadPinyinConverter, type PinyinConverter, readCatalogueAsset } from './city_catalogue_source';
 
 /** The cities offered above the catalogue, in this order. */
@@ -25,15 +26,22 @@ export function compareTags(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
-/** The picker's catalogue: loading, pinyin tagging, hot cities and search. */
-export class CitySelectViewModel extends ChangeNotifier {
-  cityList: CityModel[] = [];
-  searchList: CityModel[] = [];
-  isLoading = true;
+export type CitySelectState = {
+  cityList: readonly CityModel[];
+  searchList: readonly CityModel[];
+  isLoading: boolean;
   /** Set by the first search and never cleared while the model lives. */
-  isSearch = false;
-  readonly hotCityList: CityModel[] = HOT_CITY_NAMES.map((name) => new CityModel(name, HOT_TAG));
+  isSearch: boolean;
+  hotCityList: readonly CityModel[];
+};
 
+/**
+ * The picker's catalogue: loading, pinyin tagging, hot cities and search.
+ * The city records are shared between the lists and re-tagged in place by
+ * each search, as the lists' group headers follow the last tagging; the lists
+ * themselves are new arrays at each notification.
+ */
+export class CitySelectViewModel extends ChangeNotifier<CitySelectState> {
   private readonly _loadText: () => Promise<string>;
   private readonly _loadConverter: () => Promise<PinyinConverter>;
   /** Pinyin forms the catalogue ships with, by name; hot records find theirs here too. */
@@ -41,9 +49,35 @@ export class CitySelectViewModel extends ChangeNotifier {
   private _converter?: PinyinConverter;
 
   constructor(options: CitySelectViewModelOptions = {}) {
-    super();
+    super({
+      cityList: Object.freeze([]),
+      searchList: Object.freeze([]),
+      isLoading: true,
+      isSearch: false,
+      hotCityList: Object.freeze(HOT_CITY_NAMES.map((name) => new CityModel(name, HOT_TAG))),
+    });
     this._loadText = options.loadText ?? readCatalogueAsset;
     this._loadConverter = options.loadConverter ?? loadPinyinConverter;
+  }
+
+  get cityList(): readonly CityModel[] {
+    return this.state.cityList;
+  }
+
+  get searchList(): readonly CityModel[] {
+    return this.state.searchList;
+  }
+
+  get isLoading(): boolean {
+    return this.state.isLoading;
+  }
+
+  get isSearch(): boolean {
+    return this.state.isSearch;
+  }
+
+  get hotCityList(): readonly CityModel[] {
+    return this.state.hotCityList;
   }
 
   /**
@@ -60,10 +94,8 @@ export class CitySelectViewModel extends ChangeNotifier {
       this._converter = await this._loadConverter();
     }
     this._pinyinByName = pinyinByName;
-    this._handleList(records);
-    this.cityList = records;
-    this.isLoading = false;
-    this.notifyListeners();
+    this._handleList(records, this.isSearch);
+    this.setState({ cityList: Object.freeze(records), isLoading: false });
   }
 
   /** Runs on every change of the search text, with the whole text. */
@@ -74,14 +106,12 @@ export class CitySelectViewModel extends ChangeNotifier {
         results.push(city);
       }
     }
-    this.searchList = results;
-    this.isSearch = true;
-    this._handleList(results);
-    this.notifyListeners();
+    this._handleList(results, true);
+    this.setState({ searchList: Object.freeze(results), isSearch: true });
   }
 
   /** Tags, sorts and flags group heads in place; hot cities go on top outside search mode. */
-  _handleList(list: CityModel[]): void {
+  private _handleList(list: CityModel[], isSearch: boolean): void {
     if (list.length === 0) return;
     for (const city of list) {
       const namePinyin = this._pinyinOf(city.name);
@@ -91,7 +121,7 @@ export class CitySelectViewModel extends ChangeNotifier {
       city.tagIndex = /^[A-Z]$/.test(initial) ? initial : '#';
     }
     list.sort((a, b) => compareTags(a.getSuspensionTag(), b.getSuspensionTag()));
-    if (!this.isSearch) list.unshift(...this.hotCityList);
+    if (!isSearch) list.unshift(...this.hotCityList);
     let previous: string | undefined;
     for (const city of list) {
       const tag = city.getSuspensionTag();
@@ -108,20 +138,16 @@ export class CitySelectViewModel extends ChangeNotifier {
   }
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The catalogue is trusted: only its shape is checked, so a broken asset fails loudly. */
 function _decodeCatalogue(text: string): { records: CityModel[]; pinyinByName: Map<string, string> } {
   const data: unknown = JSON.parse(text);
-  if (!_isObject(data) || !Array.isArray(data.china)) {
+  if (!isJsonObject(data) || !Array.isArray(data.china)) {
     throw new TypeError('The city catalogue has no "china" array');
   }
   const records: CityModel[] = [];
   const pinyinByName = new Map<string, string>();
   for (const element of data.china as unknown[]) {
-    if (!_isObject(element) || typeof element.name !== 'string') {
+    if (!isJsonObject(element) || typeof element.name !== 'string') {
       throw new TypeError('A city in the catalogue has no "name" string');
     }
     if (element.name === '') throw new Error('A city in the catalogue has an empty name');

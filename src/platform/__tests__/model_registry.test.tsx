@@ -1,14 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { ChangeNotifier, declareModel, ModelRegistry, ModelScope, useRead, useWatch } from '../model_registry';
+import { ChangeNotifier } from '../change_notifier';
+import { declareModel, ModelRegistry, ModelScope, useRead, useWatch } from '../model_registry';
 
-class Counter extends ChangeNotifier {
-  value = 0;
+class Counter extends ChangeNotifier<{ value: number }> {
+  constructor() {
+    super({ value: 0 });
+  }
+  get value() {
+    return this.state.value;
+  }
   bump() {
-    this.value += 1;
-    this.notifyListeners();
+    this.setState({ value: this.value + 1 });
   }
 }
 class Other extends ChangeNotifier {}
@@ -71,7 +76,7 @@ describe('model registry', () => {
     expect(readRenders).toHaveBeenCalledTimes(1);
   });
 
-  it('gives a page-scoped model to its subtree and disposes it on unmount', async () => {
+  it('gives a page-scoped model to its subtree and releases it on unmount', async () => {
     const appWide = new Counter();
     const pageOwn = new Counter();
     const got: Counter[] = [];
@@ -103,13 +108,45 @@ describe('model registry', () => {
         <Page />
       </ModelRegistry>,
     );
-    expect(got).toEqual([pageOwn]);
-    expect(pageOwn.isDisposed).toBe(false);
+    expect(new Set(got)).toEqual(new Set([pageOwn]));
+    const late = jest.fn();
+    pageOwn.addListener(late);
+    const appWideListener = jest.fn();
+    appWide.addListener(appWideListener);
     await fireEvent.press(screen.getByText('leave'));
-    expect(pageOwn.isDisposed).toBe(true);
-    expect(appWide.isDisposed).toBe(false);
     // A late write to the released model reaches nobody and throws nothing.
     expect(() => pageOwn.bump()).not.toThrow();
+    expect(late).not.toHaveBeenCalled();
+    expect(pageOwn.value).toBe(1);
+    appWide.bump();
+    expect(appWideListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands out a new frozen snapshot at each notification, and the same one between them', () => {
+    const counter = new Counter();
+    const before = counter.getSnapshot();
+    expect(counter.getSnapshot()).toBe(before);
+    expect(Object.isFrozen(before)).toBe(true);
+    counter.notifyListeners();
+    const after = counter.getSnapshot();
+    expect(after).not.toBe(before);
+    expect(after).toEqual(before);
+  });
+
+  it('keeps a page-scoped model working when React sets the scope up again (StrictMode)', async () => {
+    const pageOwn = new Counter();
+    const renders = jest.fn();
+    await render(
+      <StrictMode>
+        <ModelRegistry models={[]}>
+          <ModelScope type={Counter} value={pageOwn}>
+            <Watcher onRender={renders} />
+          </ModelScope>
+        </ModelRegistry>
+      </StrictMode>,
+    );
+    await act(async () => pageOwn.bump());
+    expect(screen.getByText('watch 1')).toBeTruthy();
   });
 
   it('names the missing model when nothing provides it', async () => {

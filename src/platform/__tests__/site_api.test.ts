@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { HttpClient, HttpFailure } from '../http_client';
+import { Item } from '../../models/order_item';
 import { fetchOrders, sendCaptchaCode, submitQuote } from '../site_api';
 
 const mockSettings = { siteOrigin: '', feedOrigin: '', smsCodeLength: 6 };
@@ -125,10 +126,22 @@ describe('submitQuote', () => {
 describe('fetchOrders', () => {
   const order = { ship_from: '重庆市', ship_to: '北京市', sender_mobile: '138****8000', option_status: '已发车' };
 
-  it('GETs the feed origin and resolves with the orders', async () => {
+  const item = new Item('重庆市', '北京市', '138****8000', '已发车');
+
+  it('GETs the feed origin and resolves with the orders, decoded into frozen rows', async () => {
     answers.set(FEED, { status: 200, type: JSON_TYPE, body: JSON.stringify({ orders: [order] }) });
-    await expect(fetchOrders(client())).resolves.toEqual([order]);
+    const orders = await fetchOrders(client());
+    expect(orders).toEqual([item]);
+    expect(Object.isFrozen(orders)).toBe(true);
+    expect(Object.isFrozen(orders[0])).toBe(true);
     expect(seen[0]?.host).toMatch(/^localhost:/);
+  });
+
+  it('keeps the feed order and leaves out entries that are not complete orders', async () => {
+    const other = { ...order, ship_from: '成都市' };
+    const body = { orders: [order, { ship_from: '乙' }, 42, null, { ...order, ship_to: 7 }, other] };
+    answers.set(FEED, { status: 200, type: JSON_TYPE, body: JSON.stringify(body) });
+    await expect(fetchOrders(client())).resolves.toEqual([item, new Item('成都市', '北京市', '138****8000', '已发车')]);
   });
 
   const requestFailed = (e: unknown) => {

@@ -20,13 +20,13 @@ beforeEach(() => {
 describe('on phones', () => {
   it('opens a web page in the in-app web view with its configuration', async () => {
     await expect(launchUrl(PAGE, { mode: LaunchMode.inAppWebView, webViewConfiguration: CONFIG })).resolves.toBe(true);
-    expect(webViewStore.getSnapshot()).toEqual([expect.objectContaining({ url: PAGE, ...CONFIG })]);
+    expect(webViewStore.items).toEqual([expect.objectContaining({ url: PAGE, ...CONFIG })]);
     expect(openURL).not.toHaveBeenCalled();
   });
 
   it('keeps JavaScript and DOM storage on, with no headers, unless told otherwise', async () => {
     await launchUrl(PAGE, { mode: LaunchMode.inAppWebView });
-    expect(webViewStore.getSnapshot()[0]).toMatchObject({
+    expect(webViewStore.items[0]).toMatchObject({
       enableJavaScript: true,
       enableDomStorage: true,
       headers: {},
@@ -37,7 +37,7 @@ describe('on phones', () => {
     'does not put "%s" in a web view',
     async (url) => {
       await expect(launchUrl(url, { mode: LaunchMode.inAppWebView })).resolves.toBe(false);
-      expect(webViewStore.getSnapshot()).toEqual([]);
+      expect(webViewStore.items).toEqual([]);
     },
   );
 

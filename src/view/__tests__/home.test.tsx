@@ -19,6 +19,17 @@ function mockFakePage(name: string) {
   };
 }
 jest.mock('../index', () => ({ Index: mockFakePage('index') }));
+
+/** The log without StrictMode's replays: a clean-up and set-up React runs right after a page's first set-up. */
+function withoutReplays(log: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < log.length; i++) {
+    const name = log[i]!.replace(/^mount /, '');
+    if (log[i] === `mount ${name}` && log[i + 1] === `unmount ${name}` && log[i + 2] === `mount ${name}`) i += 2;
+    out.push(log[i]!);
+  }
+  return out;
+}
 jest.mock('../qa', () => ({ Qa: mockFakePage('qa') }));
 
 describe('Home', () => {
@@ -39,7 +50,13 @@ describe('Home', () => {
     expect(screen.getByText('page qa')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '常见问题', selected: true })).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
-    expect(mockLifecycle).toEqual(['mount index', 'unmount index', 'mount qa', 'unmount qa', 'mount index']);
+    expect(withoutReplays(mockLifecycle)).toEqual([
+      'mount index',
+      'unmount index',
+      'mount qa',
+      'unmount qa',
+      'mount index',
+    ]);
   });
 
   it('leaves the shown page alone when its own tab is tapped again', async () => {

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithApp, resetOverlays } from '../../../test/test_utils';
+import { Item } from '../../models/order_item';
 import { fetchOrders } from '../../platform/site_api';
 import { reportUncaught } from '../../platform/uncaught';
 import { createWechatApi, type WechatApi } from '../../platform/wechat';
@@ -30,12 +31,7 @@ jest.mock('../../platform/wechat', () => ({
   createWechatApi: jest.fn(),
 }));
 
-const order = (n: number) => ({
-  ship_from: `起点${n}`,
-  ship_to: `终点${n}`,
-  sender_mobile: `1380000000${n}`,
-  option_status: '已发车',
-});
+const order = (n: number) => new Item(`起点${n}`, `终点${n}`, `1380000000${n}`, '已发车');
 
 /** The ticker timers: every one started, which of them are still live, and which fired. */
 const tickers = { live: new Set<unknown>(), fired: [] as unknown[] };
@@ -81,7 +77,7 @@ const current = () => screen.getByTestId('news-pager').props.accessibilityLabel 
 
 it('ten quick tab switches leave one live ticker timer, and late answers of the pages left behind change nothing', async () => {
   // Each home page's feed answers only when the test says so.
-  const answers: ((orders: unknown[]) => void)[] = [];
+  const answers: ((orders: readonly Item[]) => void)[] = [];
   jest.mocked(fetchOrders).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
 
   await renderWithApp(<Home />);

@@ -7,14 +7,16 @@ import { renderWithApp, resetOverlays } from '../../../test/test_utils';
 import { openQuoteSheet } from '../../components/login_bottom_sheet';
 import { settings } from '../../config/settings';
 import { CityModel, CitySelectType } from '../../models/city_model';
+import { Item } from '../../models/order_item';
 import { exitApp } from '../../platform/app_exit';
+import { launchInWebViewOrVC } from '../../platform/in_app_web_view';
 import { callNumber } from '../../platform/phone_caller';
 import { fetchOrders } from '../../platform/site_api';
 import { reportUncaught } from '../../platform/uncaught';
 import { launchUrl, LaunchMode } from '../../platform/url_launcher';
 import { createWechatApi, MiniProgramType, type WechatApi } from '../../platform/wechat';
 import { CityViewModel } from '../../view_model/city_view_model';
-import { _launchInWebViewOrVC, CONSENT_INTRO, CONSENT_TITLE, Index } from '../index';
+import { CONSENT_INTRO, CONSENT_TITLE, Index } from '../index';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('../../components/login_bottom_sheet', () => ({ openQuoteSheet: jest.fn() }));
@@ -39,12 +41,7 @@ jest.mock('../../platform/wechat', () => ({
 
 const mocked = <T extends (...args: any[]) => any>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 
-const order = (n: number) => ({
-  ship_from: `起点${n}`,
-  ship_to: `终点${n}`,
-  sender_mobile: `1380000000${n}`,
-  option_status: '已发车',
-});
+const order = (n: number) => new Item(`起点${n}`, `终点${n}`, `1380000000${n}`, '已发车');
 const orders = (count: number) => Array.from({ length: count }, (_, i) => order(i));
 
 let handles: { registerApp: jest.Mock; launchMiniProgram: jest.Mock }[];
@@ -202,7 +199,7 @@ describe('actions', () => {
 
   it('a launch that does not open rejects with the address', async () => {
     mocked(launchUrl).mockResolvedValueOnce(false);
-    await expect(_launchInWebViewOrVC('https://example.com/x')).rejects.toThrow(
+    await expect(launchInWebViewOrVC('https://example.com/x')).rejects.toThrow(
       'Could not launch https://example.com/x',
     );
   });

@@ -295,7 +295,7 @@ describe('the preferences store failing', () => {
     expect(handles).toHaveLength(1);
     expect(handles[0]!.registerApp).toHaveBeenCalledTimes(1);
     // Not the user's concern: no tip, no report.
-    expect(tipDialogStore.getSnapshot()).toEqual([]);
+    expect(tipDialogStore.items).toEqual([]);
     expect(reportUncaught).not.toHaveBeenCalled();
     expect(rowTexts()).toEqual([rowOf(1)]);
 
@@ -339,7 +339,7 @@ describe('rapid taps', () => {
     expect(site.count('POST', CODE)).toBe(1);
     expect(site.count('POST', QUOTE)).toBe(1);
     expect(screen.queryByText('您需要填写手机号码')).toBeNull();
-    expect(tipDialogStore.getSnapshot().map((t) => t.message)).toContain(
+    expect(tipDialogStore.items.map((t) => t.message)).toContain(
       '您的询价已提交成功，稍后会有客服联系您，请您耐心等待',
     );
     expect(city.startCity).toBeUndefined();

@@ -1,3 +1,4 @@
+import { Item } from '../../models/order_item';
 import { fetchOrders } from '../../platform/site_api';
 import { NewsViewModel } from '../news_view_model';
 
@@ -5,12 +6,13 @@ jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn() }));
 jest.mock('../../platform/http_client', () => ({ createHttpClient: jest.fn(() => ({ client: true })) }));
 
 const fetchOrdersMock = fetchOrders as jest.MockedFunction<typeof fetchOrders>;
+const order = new Item('北京市', '广州市', '138****5678', '已发车');
 
 beforeEach(() => fetchOrdersMock.mockReset());
 
 describe('NewsViewModel.getNews', () => {
   it('stores the feed and notifies once', async () => {
-    const orders = [{ ship_from: 'A' }, 'not an order'];
+    const orders = [order];
     fetchOrdersMock.mockResolvedValue(orders);
     const model = new NewsViewModel();
     const listener = jest.fn();
@@ -20,14 +22,26 @@ describe('NewsViewModel.getNews', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('sends no request when orders are held, and still notifies', async () => {
+  it('sends no request when orders are held, and still notifies with a new snapshot', async () => {
+    fetchOrdersMock.mockResolvedValue([order]);
     const model = new NewsViewModel();
-    model.orderList = [{}];
+    await model.getNews();
+    const held = model.getSnapshot();
     const listener = jest.fn();
     model.addListener(listener);
     await model.getNews();
-    expect(fetchOrdersMock).not.toHaveBeenCalled();
+    expect(fetchOrdersMock).toHaveBeenCalledTimes(1);
     expect(listener).toHaveBeenCalledTimes(1);
+    expect(model.getSnapshot()).not.toBe(held);
+    expect(model.orderList).toBe(held.orderList);
+  });
+
+  it('sends one request for two calls made while it is in flight (a set-up run twice)', async () => {
+    fetchOrdersMock.mockResolvedValue([order]);
+    const model = new NewsViewModel();
+    await Promise.all([model.getNews(), model.getNews()]);
+    expect(fetchOrdersMock).toHaveBeenCalledTimes(1);
+    expect(model.orderList).toEqual([order]);
   });
 
   it('uses one module client for every request', async () => {
@@ -53,15 +67,16 @@ describe('NewsViewModel.getNews', () => {
   });
 
   it('an answer after disposal is stored but tells nobody', async () => {
-    let answer: (orders: unknown[]) => void = () => undefined;
+    let answer: (orders: readonly Item[]) => void = () => undefined;
     fetchOrdersMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const model = new NewsViewModel();
     const listener = jest.fn();
     model.addListener(listener);
     const pending = model.getNews();
     model.dispose();
-    answer([{}]);
+    answer([order]);
     await pending;
     expect(listener).not.toHaveBeenCalled();
+    expect(model.orderList).toEqual([order]);
   });
 });

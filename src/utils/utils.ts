@@ -1,16 +1,9 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-
-import { HOT_TAG } from '../models/city_model';
 import { snackBarStore, takeId, tipDialogStore } from './overlay_store';
 
 export const SNACK_BAR_MESSAGE = '请选择起始地和目的地';
 export const SNACK_BAR_DURATION_MS = 2000;
 
 const PHONE_NUMBER = /^1[3456789]\d{9}$/;
-
-/** Height of the city list's group header rows; the list's layout depends on it. */
-export const SUS_ITEM_HEIGHT = 40;
 
 /** Shared view operations; a holder of statics, never instantiated. */
 export abstract class Utils {
@@ -33,20 +26,4 @@ export abstract class Utils {
     // modes; without the m flag it anchors at the very end in JavaScript.
     return PHONE_NUMBER.test(text);
   }
-
-  /** The city list's group header row for `tag`, as wide as the screen (`width`). */
-  static getSusItem(width: number, tag: string): ReactElement {
-    return (
-      <View style={[susStyles.band, { width }]}>
-        <Text style={susStyles.text} numberOfLines={1} accessibilityRole="header">
-          {tag === HOT_TAG ? `${HOT_TAG} 热门城市` : tag}
-        </Text>
-      </View>
-    );
-  }
 }
-
-const susStyles = StyleSheet.create({
-  band: { height: SUS_ITEM_HEIGHT, justifyContent: 'center', paddingLeft: 16, backgroundColor: '#F3F4F5' },
-  text: { fontSize: 14, color: '#666666' },
-});

@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+/** Asks before leaving for the mini program; a tap beside it closes it, "立即打开" leaves it open. */
+export function MiniProgramDialog(props: { visible: boolean; onDismiss: () => void; onOpen: () => void }) {
+  return (
+    <Dialog visible={props.visible} onDismiss={props.onDismiss} style={styles.dialog}>
+      <View role="alertdialog" aria-modal aria-label="提示">
+        <Dialog.Title accessibilityRole="header">提示</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">您即将跳转到我们的微信小程序，是否继续？</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={props.onDismiss}>取消</Button>
+          <Button mode="contained" style={styles.actionButton} onPress={props.onOpen}>
+            立即打开
+          </Button>
+        </Dialog.Actions>
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF' },
+  actionButton: { paddingHorizontal: 4 },
+});

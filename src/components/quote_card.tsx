@@ -1,0 +1,129 @@
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CitySelectType } from '../models/city_model';
+import { markElementTiming, TIMING } from '../platform/element_timing';
+import { useRead, useWatch } from '../platform/model_registry';
+import { Utils } from '../utils/utils';
+import { CityViewModel } from '../view_model/city_view_model';
+import { Badge } from './badge';
+import { Glyph } from './glyph';
+import { openQuoteSheet } from './login_bottom_sheet';
+import { ElevatedCard, FilledButton } from './surfaces';
+
+const GREY = '#9E9E9E';
+
+// A plain assignment: nobody is told; the picker reads it when a city is tapped.
+function assignSelectType(city: CityViewModel, type: CitySelectType) {
+  city.selectType = type;
+}
+
+/** The quote card: the two ends of the route and the button that asks for a quote. */
+export function QuoteCard() {
+  const city = useRead(CityViewModel);
+  const choose = (type: CitySelectType) => {
+    assignSelectType(city, type);
+    router.push('/city_select');
+  };
+  const quote = () => {
+    if (!city.startCity || !city.endCity) {
+      Utils.showSnackBar();
+      return;
+    }
+    openQuoteSheet();
+  };
+  return (
+    <ElevatedCard style={styles.card}>
+      <View style={styles.titleLine}>
+        <Text variant="headlineSmall" style={styles.bold} accessibilityRole="header">
+          极速询价
+        </Text>
+        <Badge icon="arrow-forward-ios" />
+      </View>
+      <Text variant="bodySmall" style={styles.subtitle}>
+        15秒即可获得报价
+      </Text>
+      <RouteRows onChoose={choose} />
+      <FilledButton
+        label="立即询价"
+        style={styles.quoteButton}
+        contentStyle={styles.quoteButtonContent}
+        labelStyle={styles.quoteButtonLabel}
+        onPress={quote}
+      />
+    </ElevatedCard>
+  );
+}
+
+/** Only the two rows render again when the route changes. */
+function RouteRows({ onChoose }: { onChoose: (type: CitySelectType) => void }) {
+  const route = useWatch(CityViewModel);
+  return (
+    <>
+      <RouteRow
+        label="起始地"
+        value={route.startCity?.name}
+        placeholder="请选择起始地"
+        onPress={() => onChoose(CitySelectType.startCity)}
+        timed
+      />
+      <RouteRow
+        label="目的地"
+        value={route.endCity?.name}
+        placeholder="请选择目的地"
+        onPress={() => onChoose(CitySelectType.endCity)}
+      />
+    </>
+  );
+}
+
+function RouteRow(props: {
+  label: string;
+  value?: string;
+  placeholder: string;
+  onPress: () => void;
+  /** The benchmark's start-up figure is the paint of this row's text. */
+  timed?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.routeRow, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={props.value ? `${props.label}：${props.value}` : props.placeholder}
+      accessibilityHint={`选择${props.label}城市`}
+    >
+      <NativeText
+        ref={props.timed ? markElementTiming(TIMING.homeOrigin) : undefined}
+        style={[styles.routeText, !props.value && styles.routePlaceholder]}
+        numberOfLines={1}
+      >
+        {props.value ?? props.placeholder}
+      </NativeText>
+      <Glyph name="arrow-forward-ios" size={14} color={GREY} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, marginHorizontal: 12, marginTop: 12, padding: 16 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  bold: { fontWeight: 'bold' },
+  subtitle: { color: GREY, marginTop: 4 },
+  routeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    backgroundColor: '#F4F5F8',
+  },
+  pressed: { opacity: 0.7 },
+  routeText: { flex: 1, fontSize: 15, color: '#000000' },
+  routePlaceholder: { color: '#757575' },
+  quoteButton: { marginTop: 16, borderRadius: 25 },
+  quoteButtonContent: { height: 50 },
+  quoteButtonLabel: { fontSize: 16 },
+});

@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Badge } from './badge';
+import { ElevatedCard, type IconName } from './surfaces';
+
+/** One of the home page's two shortcut cards: a title with its badge, a line below, one press target. */
+export function ShortcutCard(props: {
+  title: string;
+  icon: IconName;
+  subtitle: string;
+  accessibilityHint?: string;
+  onPress: () => void;
+}) {
+  // The card's own press target takes no accessibility props (they land on its
+  // outer surface, which a browser's screen reader activates without reaching
+  // the handler): the content is the button instead.
+  return (
+    <ElevatedCard style={styles.card}>
+      <Pressable
+        onPress={props.onPress}
+        style={({ pressed }) => [styles.inner, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={`${props.title}，${props.subtitle}`}
+        accessibilityHint={props.accessibilityHint}
+      >
+        <View style={styles.titleLine}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {props.title}
+          </Text>
+          <Badge icon={props.icon} />
+        </View>
+        <Text variant="bodySmall" style={styles.subtitle} numberOfLines={1} adjustsFontSizeToFit>
+          {props.subtitle}
+        </Text>
+      </Pressable>
+    </ElevatedCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, flex: 1, height: 100 },
+  inner: { height: 100, padding: 16, justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  bold: { fontWeight: 'bold' },
+  subtitle: { color: '#9E9E9E', marginTop: 4 },
+});
