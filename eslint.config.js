@@ -2,11 +2,39 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers of the app, top to bottom. A module may import from its own layer
+// and the ones below it, never from one above: app → view → components →
+// view_model → utils → platform / models / config.
+const LAYERS = ['app', 'src/view', 'src/components', 'src/view_model', 'src/utils'];
+const BOTTOM = ['src/platform', 'src/models', 'src/config'];
+
+const upward = [];
+LAYERS.forEach((from, i) => {
+  for (const target of [...LAYERS.slice(i + 1), ...BOTTOM]) {
+    upward.push({ target: `./${target}`, from: `./${from}`, message: `${target} sits below ${from}` });
+  }
+});
+// Of the bottom layers, platform may use models and config; models and config use nothing of the app.
+for (const [target, from] of [
+  ['src/models', 'src/platform'],
+  ['src/models', 'src/config'],
+  ['src/config', 'src/platform'],
+  ['src/config', 'src/models'],
+]) {
+  upward.push({ target: `./${target}`, from: `./${from}`, message: `${target} sits below ${from}` });
+}
+upward.push({
+  target: './src/view_model',
+  from: './src/platform/model_registry.tsx',
+  message: 'view models build on change_notifier, never on the React registry',
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: [
       'dist/*',
+      'dist-*/*',
       '.expo/*',
       'bench/floor/dist/*',
       'bench/out/*',
@@ -14,5 +42,17 @@ module.exports = defineConfig([
       'playwright-report/*',
       'site/data/*',
     ],
+  },
+  {
+    files: ['app/**', 'src/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: upward }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Playwright's fixtures hand values on through a function named `use`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);
