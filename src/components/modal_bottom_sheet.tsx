@@ -1,21 +1,15 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  Keyboard,
-  type KeyboardEvent,
-  Modal,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useEscapeKey } from '../platform/escape_key';
-import { tipDialogStore } from '../utils/overlay_store';
+import { onModalRequestClose, useBackHandler } from '../platform/back_handlers';
+import { ListStore } from '../platform/change_notifier';
+import { useSnapshot } from '../platform/model_registry';
+import { useKeyboardInset } from './keyboard_inset';
+import { useSheetDrag } from './use_sheet_drag';
+
+export { useKeyboardInset } from './keyboard_inset';
 
 // A modal bottom sheet opened imperatively, drawn by one host at the root.
 //
@@ -35,49 +29,11 @@ type SheetEntry = {
   readonly status: SheetStatus;
 };
 
-class SheetStore {
-  private _items: readonly SheetEntry[] = [];
-  private _listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): readonly SheetEntry[] => this._items;
-
-  find(id: number): SheetEntry | undefined {
-    return this._items.find((e) => e.id === id);
-  }
-
-  push(entry: SheetEntry): void {
-    this._set([...this._items, entry]);
-  }
-
-  markClosing(id: number): void {
-    if (this.find(id)?.status !== 'open') return;
-    this._set(this._items.map((e) => (e.id === id ? { ...e, status: 'closing' } : e)));
-  }
-
-  remove(id: number): void {
-    if (!this.find(id)) return;
-    this._set(this._items.filter((e) => e.id !== id));
-  }
-
-  clear(): void {
-    this._set([]);
-  }
-
-  private _set(items: readonly SheetEntry[]): void {
-    this._items = items;
-    for (const l of [...this._listeners]) l();
-  }
-}
-
-const sheetStore = new SheetStore();
+// The open sheets, oldest first; a closing sheet stays until its slide ends.
+const sheetStore = new ListStore<SheetEntry>();
 let nextSheetId = 1;
+
+const findSheet = (id: number) => sheetStore.find((e) => e.id === id);
 
 /** What the opener and the content get to control one sheet. */
 export type BottomSheetHandle = {
@@ -89,8 +45,11 @@ export type BottomSheetHandle = {
 
 function handleFor(id: number): BottomSheetHandle {
   return {
-    close: () => sheetStore.markClosing(id),
-    isShown: () => sheetStore.find(id)?.status === 'open',
+    close: () => {
+      const entry = findSheet(id);
+      if (entry?.status === 'open') sheetStore.replace(entry, { ...entry, status: 'closing' });
+    },
+    isShown: () => findSheet(id)?.status === 'open',
   };
 }
 
@@ -122,28 +81,6 @@ export function useBottomSheet(): BottomSheetHandle {
   return useContext(SheetContext);
 }
 
-/**
- * How far the keyboard covers the bottom of `windowHeight` (the height of the
- * view that fills the window). Where the platform already shrank the window
- * for the keyboard, nothing is left to cover and the answer is 0.
- */
-export function useKeyboardInset(windowHeight: number): number {
-  const [keyboardTop, setKeyboardTop] = useState<number | undefined>(undefined);
-  useEffect(() => {
-    const ios = Platform.OS === 'ios';
-    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e: KeyboardEvent) =>
-      setKeyboardTop(e.endCoordinates.screenY),
-    );
-    const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setKeyboardTop(undefined));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  if (keyboardTop === undefined) return 0;
-  return Math.max(0, Math.round(windowHeight - keyboardTop));
-}
-
 const KeyboardInsetContext = createContext(0);
 
 /** The part of the sheet's window the keyboard covers, for content that must stay above it. */
@@ -153,8 +90,6 @@ export function useSheetKeyboardInset(): number {
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
-const DRAG_DISMISS_FRACTION = 0.3;
-const DRAG_DISMISS_VELOCITY = 0.7;
 // Above this the sheet no longer looks like a sheet on a tablet or desktop.
 const MAX_SHEET_WIDTH = 640;
 // Material 3's scrim for modal sheets.
@@ -170,56 +105,38 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
   const [sheetHeight, setSheetHeight] = useState(window.height);
   const keyboardInset = useKeyboardInset(rootHeight);
   const [progress] = useState(() => new Animated.Value(0));
-  const [drag] = useState(() => new Animated.Value(0));
   const handle = useMemo(() => handleFor(entry.id), [entry.id]);
   const closing = entry.status === 'closing';
 
+  // Slides in, or out and then away. A clean-up stops the slide, and a set-up
+  // again goes on from where it stopped (StrictMode, Fast Refresh).
   useEffect(() => {
-    if (closing) {
-      Animated.timing(progress, { toValue: 0, duration: CLOSE_MS, useNativeDriver }).start(() =>
-        sheetStore.remove(entry.id),
-      );
-    } else {
-      Animated.timing(progress, { toValue: 1, duration: OPEN_MS, useNativeDriver }).start();
-    }
+    const slide = Animated.timing(progress, {
+      toValue: closing ? 0 : 1,
+      duration: closing ? CLOSE_MS : OPEN_MS,
+      useNativeDriver,
+    });
+    slide.start(({ finished }) => {
+      const current = findSheet(entry.id);
+      if (finished && closing && current) sheetStore.remove(current);
+    });
+    return () => slide.stop();
   }, [closing, entry.id, progress]);
 
-  const panResponder = useMemo(
-    () =>
-      PanResponder.create({
-        // Taps and horizontal moves stay with the content; a clear downward
-        // drag anywhere on the sheet moves it.
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > sheetHeight * DRAG_DISMISS_FRACTION || g.vy > DRAG_DISMISS_VELOCITY) {
-            handle.close();
-          } else {
-            Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
-          }
-        },
-        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0 }).start(),
-      }),
-    [drag, handle, sheetHeight],
-  );
+  const drag = useSheetDrag(sheetHeight, handle.close);
 
-  // The phone's back action and Escape reach the sheet, not the tip dialogs
-  // drawn over it: the newest tip goes first, then the sheet. (RN-web's own
-  // Escape handling of the modal is left unused, so that the key goes through
-  // the shared handlers, where a tip that handles Escape itself comes first.)
-  const dismissTopmost = () => {
-    const tips = tipDialogStore.getSnapshot();
-    const top = tips[tips.length - 1];
-    if (top && !closing) tipDialogStore.remove(top);
-    else handle.close();
-  };
-  const onRequestClose = Platform.OS === 'web' ? () => {} : dismissTopmost;
-  useEscapeKey(() => {
-    dismissTopmost();
+  // The phone's back action, Escape and the modal window's own close request
+  // go through the shared back handlers, where a tip opened over the sheet is
+  // newer and closes first.
+  useBackHandler(() => {
+    handle.close();
     return true;
   }, !closing);
 
-  const translateY = Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] }), drag);
+  const translateY = Animated.add(
+    progress.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] }),
+    drag.offset,
+  );
 
   return (
     <Modal
@@ -228,7 +145,7 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onRequestClose}
+      onRequestClose={onModalRequestClose}
       aria-label={entry.accessibilityLabel}
     >
       <SheetContext.Provider value={handle}>
@@ -250,7 +167,7 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
                 accessibilityLabel="关闭"
               />
               <Animated.View
-                {...panResponder.panHandlers}
+                {...drag.panHandlers}
                 accessibilityLabel={entry.accessibilityLabel}
                 onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
                 style={[
@@ -281,7 +198,7 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
  * inside the open sheet's window while one is.
  */
 export function ModalBottomSheetHost({ children }: { children?: ReactNode }) {
-  const sheets = useSyncExternalStore(sheetStore.subscribe, sheetStore.getSnapshot, sheetStore.getSnapshot);
+  const { items: sheets } = useSnapshot(sheetStore);
   const top = [...sheets].reverse().find((s) => s.status === 'open');
   return (
     <>

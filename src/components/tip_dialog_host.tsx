@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useEscapeKey } from '../platform/escape_key';
+import { useBackHandler } from '../platform/back_handlers';
+import { useSnapshot } from '../platform/model_registry';
 import { type TipDialogEntry, tipDialogStore } from '../utils/overlay_store';
 
 function TipDialog({ entry }: { entry: TipDialogEntry }) {
@@ -27,13 +27,11 @@ function TipDialog({ entry }: { entry: TipDialogEntry }) {
  * stacked in reverse by Paper, which would put an older tip above a newer one.
  */
 export function TipDialogHost() {
-  const entries = useSyncExternalStore(
-    tipDialogStore.subscribe,
-    tipDialogStore.getSnapshot,
-    tipDialogStore.getSnapshot,
-  );
-  useEscapeKey(() => {
-    const top = entries[entries.length - 1];
+  const { items: entries } = useSnapshot(tipDialogStore);
+  // The newest tip closes first on back or Escape, also over an open sheet:
+  // tips are newer than the sheet they were opened over.
+  useBackHandler(() => {
+    const top = tipDialogStore.last;
     if (top) tipDialogStore.remove(top);
     return top !== undefined;
   }, entries.length > 0);

@@ -83,7 +83,7 @@ const typePhone = (text: string) => fireEvent.changeText(screen.getByLabelText('
 const typeCode = (text: string) => fireEvent.changeText(screen.getByLabelText('验证码'), text);
 const tapGetCode = () => fireEvent.press(screen.getByRole('button', { name: /获取验证码|秒后重新获取/ }));
 const tapSubmit = () => fireEvent.press(screen.getByRole('button', { name: /立即询价|提交中/ }));
-const tips = () => tipDialogStore.getSnapshot().map((t) => t.message);
+const tips = () => tipDialogStore.items.map((t) => t.message);
 const sheetOpen = () => screen.queryByText(SHEET_TITLE) !== null;
 
 const SMS_FAILED = ['短信发送失败'];

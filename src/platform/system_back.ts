@@ -1,0 +1,20 @@
+// Where the system's back action comes from. This default is iOS's: there is
+// no back button, and the only close request an overlay gets is its modal
+// window's own (which the sheet hands to the back handlers). The Android and
+// web siblings add the back button and Escape.
+
+export type SystemBack = {
+  /** Starts handing each back action to `onBack`, which answers whether it used it; returns the stop. */
+  listen(onBack: () => boolean): () => void;
+  /**
+   * Whether a modal window's close request is the back action itself. On the
+   * web it is the Escape key that `listen` already delivers, and taking both
+   * would close two overlays with one key.
+   */
+  readonly modalCloseIsBack: boolean;
+};
+
+export const systemBack: SystemBack = {
+  listen: () => () => {},
+  modalCloseIsBack: true,
+};
