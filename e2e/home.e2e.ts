@@ -1,4 +1,4 @@
-import { expect, presetConsent, test } from './fixtures';
+import { expect, expectNoConsentDialog, presetConsent, test } from './fixtures';
 
 const CONSENT_TITLE = '服务协议和隐私政策';
 const MASKED = /^\[[^\]]+\] \d{3}\*{4}\d{4} 从 \S+ 托运到 \S+$/;
@@ -26,10 +26,7 @@ test.describe('first launch', () => {
 
     await page.reload();
     await expect(page.getByText('极速询价')).toBeVisible();
-    // Give the after-first-frame check time to run before looking for the dialog.
-    await expect(page.getByRole('button', { name: '立即询价' })).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(page.getByText(CONSENT_TITLE)).toHaveCount(0);
+    await expectNoConsentDialog(page);
   });
 
   test('the agreement links of the dialog open the site in a new tab and the dialog stays', async ({ page, site }) => {

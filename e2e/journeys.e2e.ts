@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, presetConsent, test } from './own_site';
+import { expect, expectNoConsentDialog, presetConsent, test } from './own_site';
 
 const CONSENT_TITLE = '服务协议和隐私政策';
 const MASKED = /^\[[^\]]+\] \d{3}\*{4}\d{4} 从 \S+ 托运到 \S+$/;
@@ -30,13 +30,6 @@ function countFeedRequests(page: Page): () => number {
     if (new URL(request.url()).pathname === '/api/show_orders/') count += 1;
   });
   return () => count;
-}
-
-/** Waits out the after-first-frame consent check, then expects no dialog. */
-async function expectNoConsentDialog(page: Page) {
-  await expect(page.getByRole('button', { name: '立即询价' })).toBeVisible();
-  await page.waitForTimeout(500);
-  await expect(page.getByText(CONSENT_TITLE)).toHaveCount(0);
 }
 
 async function openPicker(page: Page, row: string) {
@@ -259,14 +252,14 @@ test.describe('journeys', () => {
     await tab(page, '首页').click();
     await expect.poll(feedRequests).toBe(2);
     await expect(page.getByTestId('news-pager')).toBeVisible();
-    await expectNoConsentDialog(page);
+    await expectNoConsentDialog(page, 2);
 
     await tab(page, '常见问题').click();
     await expect(page.getByRole('button', { expanded: false })).toHaveCount(17);
     await expect(page.getByRole('button', { expanded: true })).toHaveCount(0);
     await tab(page, '首页').click();
     await expect.poll(feedRequests).toBe(3);
-    await expectNoConsentDialog(page);
+    await expectNoConsentDialog(page, 3);
     expect((await site.stats()).show_orders).toBe(3);
   });
 

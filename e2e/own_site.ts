@@ -9,7 +9,7 @@ import { startSite, type RunningSite } from '../site/server';
 import { SiteHooks, test as base } from './fixtures';
 import { E2E_FEED_ORIGIN, E2E_SITE_ORIGIN } from './ports.mjs';
 
-export { expect, presetConsent } from './fixtures';
+export { expect, expectNoConsentDialog, presetConsent } from './fixtures';
 
 export class OwnSite extends SiteHooks {
   override readonly url: string;
