@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack } from 'expo-router';
-import { Fragment, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -34,16 +34,14 @@ const APP_MODELS = [
   declareModel(UserViewModel, () => new UserViewModel()),
 ];
 
-// React runs set-ups twice and renders twice under StrictMode, which is how a
-// state that cannot survive a clean-up is caught. It costs nothing in a
-// production bundle, so the browser tests' build, a development bundle, runs it
-// too.
-const Strict = __DEV__ || process.env.EXPO_PUBLIC_E2E_HOOKS === '1' ? StrictMode : Fragment;
-
 /** The root: the model registry around the themed app, its overlays and its routes. */
 export function MyApp() {
+  // In development (and the browser tests' build, which is a development
+  // bundle) React renders twice and runs every set-up, clean-up and set-up
+  // again, which catches a state that cannot survive a clean-up; in a
+  // production bundle StrictMode does nothing.
   return (
-    <Strict>
+    <StrictMode>
       <ModelRegistry models={APP_MODELS}>
         <SafeAreaProvider>
           <PaperProvider theme={appTheme}>
@@ -66,7 +64,7 @@ export function MyApp() {
           </PaperProvider>
         </SafeAreaProvider>
       </ModelRegistry>
-    </Strict>
+    </StrictMode>
   );
 }
 

@@ -376,3 +376,25 @@ describe('ticker', () => {
     expect(current()).toBe(rowOf(1));
   });
 });
+
+describe('under StrictMode (the shared render runs every set-up, clean-up and set-up again)', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  it('a page set up twice fetches once, asks for consent once, and its ticker steps', async () => {
+    mocked(fetchOrders).mockResolvedValue(orders(2));
+    await renderWithApp(<Index />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(400);
+    });
+    expect(fetchOrders).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText(CONSENT_TITLE)).toHaveLength(1);
+    const pager = () => screen.getByTestId('news-pager').props.accessibilityLabel as string;
+    expect(pager()).toContain('起点0');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(pager()).toContain('起点1');
+  });
+});
