@@ -1,6 +1,11 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
 export type CaptchaOptions = {
+  /** The site's database; the book keeps its codes in a table of its own there. */
+  db: Database.Database;
+  /** The key of the codes' keyed hash; every process on one database must share it. */
+  key: Buffer;
   clock: () => number;
   codeLength: number;
   /** How long a code can be used. */
@@ -11,102 +16,145 @@ export type CaptchaOptions = {
   maxWrongTries?: number;
 };
 
-export type CheckResult =
-  { kind: 'ok'; consume: () => void } | { kind: 'missing' | 'expired' | 'used' | 'wrong' | 'locked' };
-
-type Entry = { hash: Buffer; issuedAt: number; expiresAt: number; wrongTries: number; used: boolean };
+export type IssueResult = { kind: 'issued'; code: string } | { kind: 'wait'; ms: number };
+export type CheckKind = 'ok' | 'missing' | 'expired' | 'used' | 'wrong' | 'locked';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 30_000;
 export const MAX_WRONG_TRIES = 5;
+/** Rows removed by one sweep; the next tick takes the rest. */
+export const SWEEP_BATCH = 1000;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS codes (
+  mobile TEXT PRIMARY KEY,
+  hash BLOB NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  keep_until INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS codes_by_expiry ON codes (keep_until);
+`;
+
+type Row = { hash: Buffer; expires_at: number; wrong_tries: number; used: number };
 
 /**
- * SMS codes, one live code per number. Only a keyed hash of each code is
- * kept, under a key that lives in this process alone: a copy of the memory or
- * of a log is no help in guessing a code, and a restart voids every code.
+ * SMS codes, one live code per number, in the site's database so that a
+ * restart keeps them and every site process on the file can check them. Only a
+ * keyed hash of each code is stored; the key is not in the database, so a copy
+ * of the file is no help in guessing a code. Issuing is one statement and a
+ * check is one transaction, so two processes never both spend a code.
  */
 export class CaptchaBook {
-  private readonly _key = randomBytes(32);
-  private readonly _entries = new Map<string, Entry>();
+  private readonly _db: Database.Database;
+  private readonly _key: Buffer;
   private readonly _clock: () => number;
   private readonly _length: number;
   private readonly _lifetime: number;
   private readonly _resend: number;
   private readonly _maxWrong: number;
+  private readonly _upsert: Database.Statement;
+  private readonly _issuedAt: Database.Statement;
+  private readonly _row: Database.Statement;
+  private readonly _wrong: Database.Statement;
+  private readonly _spend: Database.Statement;
+  private readonly _revoke: Database.Statement;
+  private readonly _sweep: Database.Statement;
 
   constructor(o: CaptchaOptions) {
     if (!Number.isInteger(o.codeLength) || o.codeLength < 1 || o.codeLength > 12) {
       throw new RangeError('codeLength must be a whole number from 1 to 12');
     }
+    this._db = o.db;
+    this._key = o.key;
     this._clock = o.clock;
     this._length = o.codeLength;
     this._lifetime = o.lifetimeMs ?? CODE_LIFETIME_MS;
     this._resend = o.resendIntervalMs ?? RESEND_INTERVAL_MS;
     this._maxWrong = o.maxWrongTries ?? MAX_WRONG_TRIES;
+    const db = this._db;
+    db.exec(SCHEMA);
+    // The resend wait is part of the statement: of two sends that race, in one
+    // process or two, only one replaces the code.
+    this._upsert = db.prepare(`
+      INSERT INTO codes (mobile, hash, issued_at, expires_at, keep_until, wrong_tries, used)
+      VALUES (@mobile, @hash, @now, @expires, @keep, 0, 0)
+      ON CONFLICT (mobile) DO UPDATE SET
+        hash = excluded.hash, issued_at = excluded.issued_at, expires_at = excluded.expires_at,
+        keep_until = excluded.keep_until, wrong_tries = 0, used = 0
+      WHERE codes.issued_at <= @now - @resend OR codes.issued_at > @now`);
+    this._issuedAt = db.prepare('SELECT issued_at FROM codes WHERE mobile = ?').pluck();
+    this._row = db.prepare('SELECT hash, expires_at, wrong_tries, used FROM codes WHERE mobile = ?');
+    this._wrong = db.prepare('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?');
+    this._spend = db.prepare('UPDATE codes SET used = 1 WHERE mobile = ?');
+    this._revoke = db.prepare('DELETE FROM codes WHERE mobile = ? AND hash = ?');
+    this._sweep = db.prepare(
+      'DELETE FROM codes WHERE mobile IN (SELECT mobile FROM codes WHERE keep_until <= ? LIMIT ?)',
+    );
   }
 
-  /** Milliseconds until a new code may be sent to `mobile`; 0 when it may be sent now. */
-  waitBeforeSend(mobile: string): number {
-    const entry = this._entries.get(mobile);
-    if (!entry) return 0;
-    return Math.max(0, entry.issuedAt + this._resend - this._clock());
-  }
-
-  /** A new code for `mobile`, replacing any earlier one. */
-  issue(mobile: string): string {
+  /** A new code for `mobile`, replacing any earlier one, or how long to wait before one may be sent. */
+  issue(mobile: string): IssueResult {
     const now = this._clock();
-    this._sweep(now);
     const code = randomInt(0, 10 ** this._length)
       .toString()
       .padStart(this._length, '0');
-    this._entries.set(mobile, {
+    const expires = now + this._lifetime;
+    const { changes } = this._upsert.run({
+      mobile,
       hash: this._hash(mobile, code),
-      issuedAt: now,
-      expiresAt: now + this._lifetime,
-      wrongTries: 0,
-      used: false,
+      now,
+      expires,
+      // The row also carries the resend wait, so it stays until both are over.
+      keep: Math.max(expires, now + this._resend),
+      resend: this._resend,
     });
-    return code;
+    if (changes === 1) return { kind: 'issued', code };
+    const issuedAt = this._issuedAt.get(mobile) as number | undefined;
+    return { kind: 'wait', ms: Math.max(1, (issuedAt ?? now) + this._resend - now) };
   }
 
-  /** Forgets the code of `mobile` (it could not be delivered), so that a new one may be asked for at once. */
-  revoke(mobile: string): void {
-    this._entries.delete(mobile);
+  /** Forgets this code of `mobile` (it could not be delivered), so that a new one may be asked for at once. */
+  revoke(mobile: string, code: string): void {
+    this._revoke.run(mobile, this._hash(mobile, code));
   }
 
-  /** The code is spent only when the caller consumes it, after its own work succeeded. */
-  check(mobile: string, code: string): CheckResult {
-    const entry = this._entries.get(mobile);
-    if (!entry) return { kind: 'missing' };
-    if (entry.used) return { kind: 'used' };
-    if (entry.wrongTries >= this._maxWrong) return { kind: 'locked' };
-    if (this._clock() >= entry.expiresAt) return { kind: 'expired' };
-    const given = this._hash(mobile, code);
-    if (!timingSafeEqual(given, entry.hash)) {
-      entry.wrongTries += 1;
-      return { kind: entry.wrongTries >= this._maxWrong ? 'locked' : 'wrong' };
-    }
-    return {
-      kind: 'ok',
-      consume: () => {
-        entry.used = true;
-      },
-    };
+  /**
+   * Checks `code` and, when it is right, runs `use` and spends the code in the
+   * same transaction: if `use` throws, the code stays live.
+   */
+  check<T>(mobile: string, code: string, use: () => T): { kind: Exclude<CheckKind, 'ok'> } | { kind: 'ok'; value: T } {
+    const run = this._db.transaction(() => {
+      const row = this._row.get(mobile) as Row | undefined;
+      if (!row) return { kind: 'missing' as const };
+      if (row.used) return { kind: 'used' as const };
+      if (row.wrong_tries >= this._maxWrong) return { kind: 'locked' as const };
+      if (this._clock() >= row.expires_at) return { kind: 'expired' as const };
+      if (!timingSafeEqual(this._hash(mobile, code), row.hash)) {
+        this._wrong.run(mobile);
+        return { kind: row.wrong_tries + 1 >= this._maxWrong ? ('locked' as const) : ('wrong' as const) };
+      }
+      const value = use();
+      this._spend.run(mobile);
+      return { kind: 'ok' as const, value };
+    });
+    // IMMEDIATE: the write lock is taken before the read, so another process
+    // cannot check the same code between this read and this write.
+    return run.immediate();
+  }
+
+  /** Removes up to `limit` codes that neither a check nor the resend wait needs; returns how many went. */
+  sweep(limit = SWEEP_BATCH): number {
+    return this._sweep.run(this._clock(), limit).changes;
   }
 
   clear(): void {
-    this._entries.clear();
+    this._db.prepare('DELETE FROM codes').run();
   }
 
   private _hash(mobile: string, code: string): Buffer {
     return createHmac('sha256', this._key).update(`${mobile}\n${code}`).digest();
-  }
-
-  /** Drops entries that neither a check nor the resend limit needs any more. */
-  private _sweep(now: number): void {
-    const keep = Math.max(this._lifetime, this._resend);
-    for (const [mobile, entry] of this._entries) {
-      if (now - entry.issuedAt > keep) this._entries.delete(mobile);
-    }
   }
 }

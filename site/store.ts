@@ -23,6 +23,11 @@ export type QuoteRow = {
 
 export type NewQuote = { mobile: string; shipFrom: string | null; shipTo: string | null; createdAt: number };
 
+/** The database cannot be used; the message says why and names the file. */
+export class StoreError extends Error {
+  override name = 'StoreError';
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
@@ -40,7 +45,42 @@ CREATE TABLE IF NOT EXISTS quotes (
   ship_to TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS site_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
+
+const FEED_SIZE = 20;
+
+export function maskMobile(text: string): string {
+  return text.replace(/(\d{3})\d{4}(\d{4})/g, '$1****$2');
+}
+
+function open(path: string): Database.Database {
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    const db = new Database(path);
+    // First, so that a second process opening the file waits instead of failing.
+    db.pragma('busy_timeout = 5000');
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.exec(SCHEMA);
+    // A real write: SQLite opens a write-protected file read-only without a
+    // word, and the site would otherwise fail only at the first quote.
+    db.prepare(
+      "INSERT INTO site_meta (key, value) VALUES ('opened_at', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ).run(new Date().toISOString());
+    return db;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    const why =
+      code === 'SQLITE_READONLY' || code === 'EROFS' || code === 'EACCES' || code === 'SQLITE_CANTOPEN'
+        ? code === 'SQLITE_CANTOPEN'
+          ? 'the file cannot be opened (is its folder writable?)'
+          : 'the file or its folder is read-only'
+        : code === 'ENOTDIR' || code === 'EEXIST'
+          ? 'a part of the path is not a folder'
+          : `${error instanceof Error ? error.message : String(error)}`;
+    throw new StoreError(`SITE_DB "${path}" cannot be used: ${why}`);
+  }
+}
 
 /**
  * Quotes and the recent-orders feed, in SQLite so that quotes survive a
@@ -49,56 +89,81 @@ CREATE TABLE IF NOT EXISTS quotes (
  * with a busy timeout lets a second process share the file.
  */
 export class SiteStore {
-  private readonly _db: Database.Database;
+  readonly db: Database.Database;
+  private readonly _addQuote: Database.Statement;
+  private readonly _dataVersion: Database.Statement;
+  private _feed?: { version: number; body: string };
 
   constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this._db = new Database(path);
-    if (path !== ':memory:') this._db.pragma('journal_mode = WAL');
-    this._db.pragma('busy_timeout = 5000');
-    this._db.exec(SCHEMA);
+    this.db = open(path);
+    this._addQuote = this.db.prepare('INSERT INTO quotes (mobile, ship_from, ship_to, created_at) VALUES (?, ?, ?, ?)');
+    // Changes when another connection (another site process) commits.
+    this._dataVersion = this.db.prepare('PRAGMA data_version').pluck();
   }
 
-  /** Sample orders, spread back in time from `now`, for a feed that starts empty. */
+  /**
+   * Sample orders, spread back in time from `now`, for a feed that starts
+   * empty. The count and the inserts are one IMMEDIATE transaction, so of two
+   * processes starting together on a new file only the first seeds.
+   */
   seedOrdersIfEmpty(now: number): void {
-    const { n } = this._db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
-    if (n > 0) return;
-    const insert = this._db.prepare(
+    const insert = this.db.prepare(
       'INSERT INTO orders (ship_from, ship_to, sender_mobile, option_status, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    this._db.transaction(() => {
-      SAMPLE_ORDERS.forEach((o, i) => {
-        insert.run(o.shipFrom, o.shipTo, o.senderMobile, o.optionStatus, now - (i + 1) * 47 * 60_000);
-      });
-    })();
+    const count = this.db.prepare('SELECT COUNT(*) FROM orders').pluck();
+    this.db
+      .transaction(() => {
+        if ((count.get() as number) > 0) return;
+        SAMPLE_ORDERS.forEach((o, i) => {
+          insert.run(o.shipFrom, o.shipTo, o.senderMobile, o.optionStatus, now - (i + 1) * 47 * 60_000);
+        });
+      })
+      .immediate();
+    this._feed = undefined;
   }
 
   /** Newest first. */
   recentOrders(limit: number): OrderRow[] {
-    return this._db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as OrderRow[];
+    return this.db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as OrderRow[];
+  }
+
+  /**
+   * The feed's answer, numbers masked. Built once and kept until the orders
+   * may have changed: this process changes them only by seeding, another
+   * process's commit changes the data version.
+   */
+  feedBody(): string {
+    const version = this._dataVersion.get() as number;
+    if (this._feed?.version !== version) {
+      const orders = this.recentOrders(FEED_SIZE).map((o) => ({
+        ship_from: o.ship_from,
+        ship_to: o.ship_to,
+        sender_mobile: maskMobile(o.sender_mobile),
+        option_status: o.option_status,
+      }));
+      this._feed = { version, body: JSON.stringify({ orders }) };
+    }
+    return this._feed.body;
   }
 
   addQuote(q: NewQuote): number {
-    const info = this._db
-      .prepare('INSERT INTO quotes (mobile, ship_from, ship_to, created_at) VALUES (?, ?, ?, ?)')
-      .run(q.mobile, q.shipFrom, q.shipTo, q.createdAt);
-    return Number(info.lastInsertRowid);
+    return Number(this._addQuote.run(q.mobile, q.shipFrom, q.shipTo, q.createdAt).lastInsertRowid);
   }
 
   /** Newest first. */
   quotes(): QuoteRow[] {
-    return this._db.prepare('SELECT * FROM quotes ORDER BY id DESC').all() as QuoteRow[];
+    return this.db.prepare('SELECT * FROM quotes ORDER BY id DESC').all() as QuoteRow[];
   }
 
   quoteCount(): number {
-    return (this._db.prepare('SELECT COUNT(*) AS n FROM quotes').get() as { n: number }).n;
+    return this.db.prepare('SELECT COUNT(*) FROM quotes').pluck().get() as number;
   }
 
   clearQuotes(): void {
-    this._db.prepare('DELETE FROM quotes').run();
+    this.db.prepare('DELETE FROM quotes').run();
   }
 
   close(): void {
-    this._db.close();
+    if (this.db.open) this.db.close();
   }
 }

@@ -5,66 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { type RunningSite, type SiteOptions, startSite } from '../server';
-
-const MOBILE = '13812345678';
-const OTHER = '15987654321';
-
-type Answer = { status: number; headers: Headers; body: unknown; text: string };
-
-class TestSite {
-  now = Date.UTC(2025, 0, 1, 8);
-  lines: string[] = [];
-  site!: RunningSite;
-
-  async start(options: SiteOptions = {}) {
-    this.site = await startSite({
-      port: 0,
-      dbPath: ':memory:',
-      clock: () => this.now,
-      log: (line) => this.lines.push(line),
-      ...options,
-    });
-    return this;
-  }
-
-  async call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-    const init: RequestInit = { method, headers: { ...headers } };
-    if (body !== undefined) {
-      init.body =
-        typeof body === 'string' ? body : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body);
-      (init.headers as Record<string, string>)['content-type'] ??= 'application/json';
-    }
-    const res = await fetch(`${this.site.url}${path}`, init);
-    const text = await res.text();
-    let parsed: unknown = text;
-    if ((res.headers.get('content-type') ?? '').startsWith('application/json')) parsed = JSON.parse(text);
-    return { status: res.status, headers: res.headers, body: parsed, text };
-  }
-
-  sendCode(mobile = MOBILE) {
-    return this.call('POST', '/api/app/send_captcha_code/', { mobile });
-  }
-
-  async latestCode(mobile = MOBILE): Promise<string> {
-    const { body } = await this.call('GET', `/__dev/outbox?mobile=${mobile}`);
-    const code = (body as { code: string | null }).code;
-    assert.ok(code, 'a code in the outbox');
-    return code;
-  }
-
-  quote(captcha: string, mobile = MOBILE, route: { ship_from: string | null; ship_to: string | null } = cities) {
-    return this.call('POST', '/api/app/site_order/', { mobile, ...route, captcha });
-  }
-
-  async quotes(): Promise<{ mobile: string; ship_from: string | null; ship_to: string | null }[]> {
-    return ((await this.call('GET', '/__dev/quotes')).body as { quotes: never[] }).quotes;
-  }
-}
-
-const cities = { ship_from: '北京市', ship_to: '广州市' };
-const wrongCode = (code: string) => code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
-const errorOf = (a: Answer) => (a.body as { error?: unknown }).error;
+import { type Answer, cities, errorOf, MOBILE, OTHER, TestSite, wrongCode } from './helpers';
 
 describe('local site', () => {
   const t = new TestSite();

@@ -1,0 +1,36 @@
+// One log line per request: the route's fixed name, the method, the status and
+// a note. Never the path, the query, a header or a body: a number or a code
+// could be in any of them.
+import type { FastifyServerOptions } from 'fastify';
+
+import type { SiteApp } from '../context';
+
+/** Fastify's pino logger, writing to `log` one line at a time when given (tests, embedding), else to stdout. */
+export function loggerOptions(log?: (line: string) => void): FastifyServerOptions['logger'] {
+  return {
+    level: 'info',
+    base: null,
+    ...(log ? { stream: { write: (line: string) => log(line.trimEnd()) } } : {}),
+    serializers: {
+      // What Fastify itself logs about a request, if it ever does: no URL, no headers.
+      req: (req: { method?: string }) => ({ method: req.method }),
+      res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
+      err: (err: Error & { code?: string }) => ({ type: err.name, code: err.code, message: '', stack: '' }),
+    },
+  };
+}
+
+export function registerLogging(app: SiteApp): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    const route = request.routeOptions.config.name ?? '(no route)';
+    request.log.info({ route, method: request.method, status: reply.statusCode }, request.note ?? 'answered');
+    done();
+  });
+  // The request ended before it was whole (the client went away, or was too
+  // slow and got 408): said once, as what it is, not as a fault of the site.
+  app.addHook('onRequestAbort', (request, done) => {
+    const route = request.routeOptions.config.name ?? '(no route)';
+    request.log.info({ route, method: request.method }, 'request cut off before it was complete');
+    done();
+  });
+}

@@ -1,0 +1,71 @@
+// The framework's own guards: CORS, the pages' security headers, a coarse
+// per-address request ceiling and load shedding when the event loop lags.
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
+
+import type { SiteApp, SiteContext } from '../context';
+import { Refusal } from '../refusal';
+import type { Timeouts } from '../settings';
+
+export async function registerProtection(app: SiteApp, ctx: SiteContext, timeouts: Timeouts): Promise<void> {
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && ctx.originAllowed(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    maxAge: 600,
+    // A bare OPTIONS (no preflight headers) is answered 204, as before.
+    strictPreflight: false,
+  });
+
+  // Only routes that ask for it (the HTML pages): the JSON answers keep their headers.
+  await app.register(helmet, { global: false });
+
+  if (ctx.limits.requestsPerMinute > 0) {
+    await app.register(rateLimit, {
+      global: true,
+      max: ctx.limits.requestsPerMinute,
+      timeWindow: 60_000,
+      // The answer is small, and the addresses seen are bounded.
+      cache: 10_000,
+      // Only a refusal says when to come back; other answers keep their headers.
+      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+      addHeaders: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+        'retry-after': true,
+      },
+      errorResponseBuilder: (_request, context) =>
+        new Refusal(429, `请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
+    });
+  }
+
+  if (timeouts.maxEventLoopDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: timeouts.maxEventLoopDelayMs,
+      retryAfter: 5,
+      pressureHandler: (_request, reply) => {
+        void reply.code(503).header('retry-after', '5').send({ error: '服务器繁忙，请稍后再试' });
+      },
+    });
+  }
+}
+
+/** The pages' policy: their own inline style, nothing else, and never inside a frame. */
+export const PAGE_HELMET = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      styleSrc: ["'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:'],
+      baseUri: ["'none'"],
+      formAction: ["'none'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' as const },
+  // The answers say no-store themselves; helmet must not add its own opinion.
+  hsts: false,
+};

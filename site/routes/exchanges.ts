@@ -1,0 +1,75 @@
+// The app's two posting exchanges: asking for an SMS code, and placing a quote with it.
+import type { SiteApp, SiteContext } from '../context';
+import { Refusal, tooSoon } from '../refusal';
+import { checkRoute, QuoteBody, SendCodeBody } from '../validation';
+
+const CODE_REFUSALS = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  used: '验证码已使用，请重新获取',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多，请重新获取',
+} as const;
+
+const smsText = (code: string) => `【途岚】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
+
+export function registerExchanges(app: SiteApp, ctx: SiteContext): void {
+  const { buckets, codes } = ctx;
+
+  app.post(
+    '/api/app/send_captcha_code/',
+    { schema: { body: SendCodeBody }, config: { name: 'send_captcha_code', json: true } },
+    async (request, reply) => {
+      const { mobile } = request.body;
+      const address = request.ip;
+      // Every limit is checked before any is spent, and nothing is spent for a
+      // refused send: a number held by its resend wait costs no one's allowance.
+      const addressWait = buckets.sendsPerAddress.wait(address);
+      if (addressWait > 0) throw tooSoon(addressWait, (s) => `获取验证码过于频繁，请${s}秒后再试`);
+      const numberWait = buckets.sendsPerNumber.wait(mobile);
+      if (numberWait > 0) throw tooSoon(numberWait, (s) => `该号码获取验证码次数过多，请${s}秒后再试`);
+      const siteWait = buckets.sendsPerMinute?.wait('all') ?? 0;
+      if (siteWait > 0) throw tooSoon(siteWait, (s) => `短信发送繁忙，请${s}秒后再试`);
+      const issued = codes.issue(mobile);
+      if (issued.kind === 'wait') throw tooSoon(issued.ms, (s) => `验证码发送过于频繁，请${s}秒后再试`);
+      buckets.sendsPerAddress.take(address);
+      buckets.sendsPerNumber.take(mobile);
+      buckets.sendsPerMinute?.take('all');
+      try {
+        await ctx.sms.send(mobile, issued.code, smsText(issued.code));
+      } catch {
+        codes.revoke(mobile, issued.code);
+        throw new Refusal(502, '短信发送失败，请稍后再试');
+      }
+      request.note = 'code sent';
+      return reply.send({ status: 'success' });
+    },
+  );
+
+  app.post(
+    '/api/app/site_order/',
+    { schema: { body: QuoteBody }, config: { name: 'site_order', json: true } },
+    (request, reply) => {
+      const { mobile, ship_from: shipFrom, ship_to: shipTo, captcha } = request.body;
+      checkRoute(shipFrom, shipTo);
+      const address = request.ip;
+      const wrongWait = buckets.wrongCodesPerAddress.wait(address);
+      if (wrongWait > 0) throw tooSoon(wrongWait, (s) => `验证码错误次数过多，请${s}秒后再试`);
+      // Checking the code, storing the quote and spending the code are one
+      // transaction: two quotes with one code cannot both succeed, in one
+      // process or two, and a failed insert leaves the code live.
+      const result = codes.check(mobile, captcha, () =>
+        ctx.store.addQuote({ mobile, shipFrom, shipTo, createdAt: ctx.clock() }),
+      );
+      if (result.kind !== 'ok') {
+        if (result.kind === 'wrong' || result.kind === 'locked') buckets.wrongCodesPerAddress.take(address);
+        throw new Refusal(400, CODE_REFUSALS[result.kind]);
+      }
+      request.note = `quote #${result.value} stored`;
+      return reply.send({ status: 'success' });
+    },
+  );
+
+  ctx.methods.set('/api/app/send_captcha_code/', ['POST']);
+  ctx.methods.set('/api/app/site_order/', ['POST']);
+}
