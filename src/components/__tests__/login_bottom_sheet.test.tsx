@@ -310,6 +310,35 @@ describe('submitting a quote', () => {
   });
 });
 
+describe('under StrictMode, as the shared render draws it', () => {
+  it('counts one second a tick, keeps no timer while idle, and sends a quote once', async () => {
+    sendCode.mockResolvedValue({ status: 'success' });
+    submit.mockResolvedValue(response(200, undefined));
+    const city = await openSheet();
+    // An open sheet with nothing going on runs no timer at all.
+    expect(jest.getTimerCount()).toBe(0);
+
+    await typePhone(PHONE);
+    await tapGetCode();
+    await advance(1000);
+    expect(screen.getByRole('button', { name: '29 秒后重新获取' })).toBeTruthy();
+    await advance(29_000);
+    expect(screen.getByRole('button', { name: '0 秒后重新获取' })).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+    expect(jest.getTimerCount()).toBe(0);
+
+    await typeCode('123456');
+    await tapSubmit();
+    await settle();
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(sendCode).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(SHEET_TITLE)).toBeNull();
+    expect(tips()).toEqual(['短信发送成功,请注意查收', QUOTE_SUBMITTED_TIP]);
+    expect(city.startCity).toBeUndefined();
+  });
+});
+
 describe('the sheet around the form', () => {
   it('closes a tip over it on back before it closes itself', async () => {
     await openSheet();
