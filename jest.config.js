@@ -1,13 +1,51 @@
+// The unit layer runs as three projects. Most tests behave the same on every
+// platform and run once, in "shared" (React Native's jest set-up, iOS module
+// resolution, `Platform.OS` read at run time as today). A test of one
+// platform's sibling is named for that platform and runs under its own preset,
+// which resolves `x.android.ts` / `x.ios.ts` / `x.native.ts` as Metro does and
+// inlines `Platform.OS` as the platform's bundle would:
+//   *.ios.test.ts(x)      iOS only
+//   *.android.test.ts(x)  Android only
+//   *.native.test.ts(x)   both phones, once each
+// `jest --selectProjects Android` (or iOS, shared) runs one of them.
+
+const PLATFORM_TEST = '\\.(ios|android|native|web)\\.test\\.tsx?$';
+
+/** @type {import('jest').Config} */
+const common = {
+  // The root __mocks__ holds the stand-ins of native libraries; jest takes
+  // them in place of the package for every test.
+  roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/test', '<rootDir>/__mocks__'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest_setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|pinyin-pro|@pinyin-pro/.*|expo-native-wechat)',
+  ],
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/test'],
-  setupFilesAfterEnv: ['<rootDir>/test/jest_setup.ts'],
   // A fresh checkout transforms every module on first use; the first test of a
   // suite can take far longer than jest's 5 s default without anything being wrong.
   testTimeout: 30_000,
-  testMatch: ['**/__tests__/**/*.test.ts?(x)'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|pinyin-pro|@pinyin-pro/.*|expo-native-wechat)',
+  projects: [
+    {
+      ...common,
+      displayName: 'shared',
+      preset: 'jest-expo',
+      testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', PLATFORM_TEST],
+    },
+    {
+      ...common,
+      displayName: 'iOS',
+      preset: 'jest-expo/ios',
+      testMatch: ['**/__tests__/**/*.@(ios|native).test.ts?(x)'],
+    },
+    {
+      ...common,
+      displayName: 'Android',
+      preset: 'jest-expo/android',
+      testMatch: ['**/__tests__/**/*.@(android|native).test.ts?(x)'],
+    },
   ],
 };
