@@ -69,7 +69,11 @@ export async function closeGracefully(app: SiteApp, graceMs: number): Promise<vo
   }, graceMs);
   // Node's timer, whatever the DOM typings say: it must not keep the process alive.
   (timer as unknown as { unref(): void }).unref();
+  // A connection whose last request finishes during the close would otherwise
+  // stay open for its keep-alive time.
+  const reaper = setInterval(() => app.server.closeIdleConnections(), 50);
   await Promise.race([closed, late]);
   clearTimeout(timer);
+  clearInterval(reaper);
   await closed;
 }
