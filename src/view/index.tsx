@@ -22,10 +22,10 @@ import { createWechatApi, MiniProgramType, type WechatApi } from '../platform/we
 import { NewsViewModel } from '../view_model/news_view_model';
 
 /** The preference that records the user's consent; written only as true. */
-export const IS_AGREE_KEY = 'isAgree';
+const IS_AGREE_KEY = 'isAgree';
 
 export const TICKER_PERIOD_MS = 3000;
-export const TICKER_ANIMATION_MS = 350;
+const TICKER_ANIMATION_MS = 350;
 // The toolkit's classic ease-in curve.
 const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
 

@@ -18,7 +18,7 @@ import { CityViewModel } from '../view_model/city_view_model';
 import { NewsViewModel } from '../view_model/news_view_model';
 import { UserViewModel } from '../view_model/user_view_model';
 
-export const APP_TITLE = '途岚';
+const APP_TITLE = '途岚';
 
 // In a browser each icon that finds its font unregistered draws nothing, asks
 // for the font itself and draws again once it has arrived: a second render of
@@ -26,6 +26,19 @@ export const APP_TITLE = '途岚';
 // first render lets the icons draw at once; the browser holds their glyphs
 // back until the font is there.
 if (Platform.OS === 'web') unawaited(MaterialIcons.loadFont());
+
+// Taps on the pre-rendered page before the app was live (app/+html.tsx). From
+// here on React takes them: its listeners are attached in this same task.
+const earlyTaps: HTMLElement[] =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? ((window as { __earlyTaps?: { stop(): HTMLElement[] } }).__earlyTaps?.stop() ?? [])
+    : [];
+
+/** Carries out the taps made before the app was live, once: each control that is still on the page, once. */
+function replayEarlyTaps() {
+  const taps = [...new Set(earlyTaps.splice(0))];
+  for (const control of taps) if (control.isConnected) control.click();
+}
 
 // Declared once for the life of the app; each is created on its first lookup.
 const APP_MODELS = [
