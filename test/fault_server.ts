@@ -48,7 +48,7 @@ export const fault = {
   hold: (then: Fault): Fault => ({ kind: 'hold', then }),
 };
 
-export type RecordedRequest = { method: string; path: string; url: string; body: string };
+export type RecordedRequest = { method: string; host: string; path: string; url: string; body: string };
 
 export type FaultServer = {
   /** "http://127.0.0.1:<port>" */
@@ -112,7 +112,13 @@ export async function startFaultServer(): Promise<FaultServer> {
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const method = req.method ?? '';
-      requests.push({ method, path: url.pathname, url: req.url ?? '', body: Buffer.concat(chunks).toString('utf8') });
+      requests.push({
+        method,
+        host: req.headers.host ?? '',
+        path: url.pathname,
+        url: req.url ?? '',
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       for (const w of [...waiters]) {
         if (count(w.method, w.path) >= w.n) {
           waiters.splice(waiters.indexOf(w), 1);

@@ -2,15 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
+import { nodeFetch } from '../../../test/fault_server';
 import { HttpClient, HttpFailure, type HttpResponse, isJsonContentType } from '../http_client';
-
-// The test environment swaps the global fetch for the native-module one, which
-// cannot reach a socket here; node's own fetch is kept aside under this name.
-function nodeFetch(): typeof fetch {
-  const kept = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (typeof kept !== 'function') throw new Error("node's fetch is not available in this test environment");
-  return kept;
-}
 
 type Recorded = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;

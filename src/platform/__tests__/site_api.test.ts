@@ -1,8 +1,6 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { HttpClient, HttpFailure } from '../http_client';
+import { fault, type FaultServer, nodeFetch, startFaultServer } from '../../../test/fault_server';
 import { Item } from '../../models/order_item';
+import { HttpClient, HttpFailure } from '../http_client';
 import { fetchOrders, sendCaptchaCode, submitQuote } from '../site_api';
 
 const mockSettings = { siteOrigin: '', feedOrigin: '', smsCodeLength: 6 };
@@ -13,41 +11,27 @@ jest.mock('../../config/settings', () => ({
   },
 }));
 
-function nodeFetch(): typeof fetch {
-  const kept = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (typeof kept !== 'function') throw new Error("node's fetch is not available in this test environment");
-  return kept;
-}
-
 type Answer = { status: number; type?: string; body?: string };
-const answers = new Map<string, Answer>();
-const seen: { method: string; host: string; url: string; body: string }[] = [];
-let server: Server;
+let server: FaultServer;
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (c: string) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', host: req.headers.host ?? '', url: req.url ?? '', body });
-      const a = answers.get(`${req.method} ${req.url}`) ?? { status: 404, type: 'application/json', body: '{}' };
-      res.writeHead(a.status, a.type ? { 'content-type': a.type } : {}).end(a.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  server = await startFaultServer();
+  const port = new URL(server.origin).port;
   // Distinct hosts for the two origins, as the real site and its bare domain are.
   mockSettings.siteOrigin = `http://127.0.0.1:${port}`;
   mockSettings.feedOrigin = `http://localhost:${port}`;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => server.close());
 
-beforeEach(() => {
-  answers.clear();
-  seen.length = 0;
-});
+beforeEach(() => server.reset());
+
+/** What `exchange` ("METHOD /path") answers in this test. */
+function answer(exchange: string, a: Answer): void {
+  const [method, path] = exchange.split(' ') as [string, string];
+  server.on(method, path, fault.answer(a.status, a.type ? { 'content-type': a.type } : {}, a.body ?? ''));
+}
+const seen = () => server.requests;
 
 const client = () => new HttpClient({ fetch: nodeFetch() });
 const JSON_TYPE = 'application/json';
@@ -66,18 +50,18 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
 
 describe('sendCaptchaCode', () => {
   it('posts the number to the site origin and resolves with the JSON object', async () => {
-    answers.set(CODE, { status: 200, type: JSON_TYPE, body: '{"status":"success"}' });
+    answer(CODE, { status: 200, type: JSON_TYPE, body: '{"status":"success"}' });
     await expect(sendCaptchaCode(client(), '13800138000')).resolves.toEqual({ status: 'success' });
-    expect(seen[0]).toMatchObject({
+    expect(seen()[0]).toMatchObject({
       method: 'POST',
       url: '/api/app/send_captcha_code/',
       body: '{"mobile":"13800138000"}',
     });
-    expect(seen[0]?.host).toMatch(/^127\.0\.0\.1:/);
+    expect(seen()[0]?.host).toMatch(/^127\.0\.0\.1:/);
   });
 
   it('resolves with an object whose status is not success (the caller decides)', async () => {
-    answers.set(CODE, { status: 200, type: JSON_TYPE, body: '{"status":"fail"}' });
+    answer(CODE, { status: 200, type: JSON_TYPE, body: '{"status":"fail"}' });
     await expect(sendCaptchaCode(client(), '13800138000')).resolves.toEqual({ status: 'fail' });
   });
 
@@ -88,7 +72,7 @@ describe('sendCaptchaCode', () => {
     ['JSON null', { status: 200, type: JSON_TYPE, body: 'null' }, 'shape'],
     ['a refusal with an error', { status: 429, type: JSON_TYPE, body: '{"error":"发送过于频繁"}' }, 'http'],
   ])('rejects %s', async (_name, a, kind) => {
-    answers.set(CODE, a);
+    answer(CODE, a);
     const error = await rejection(sendCaptchaCode(client(), '13800138000'));
     if (kind === 'http') expect(error).toBeInstanceOf(HttpFailure);
     else expect(error).toBeInstanceOf(TypeError);
@@ -97,16 +81,16 @@ describe('sendCaptchaCode', () => {
 
 describe('submitQuote', () => {
   it('sends the members in the fixed order whatever the object order', async () => {
-    answers.set(QUOTE, { status: 200, type: JSON_TYPE, body: '{"status":"success"}' });
+    answer(QUOTE, { status: 200, type: JSON_TYPE, body: '{"status":"success"}' });
     await submitQuote(client(), { captcha: '123456', ship_to: null, ship_from: '北京市', mobile: '13800138000' });
-    expect(seen[0]?.body).toBe('{"mobile":"13800138000","ship_from":"北京市","ship_to":null,"captcha":"123456"}');
-    expect(seen[0]?.host).toMatch(/^127\.0\.0\.1:/);
+    expect(seen()[0]?.body).toBe('{"mobile":"13800138000","ship_from":"北京市","ship_to":null,"captcha":"123456"}');
+    expect(seen()[0]?.host).toMatch(/^127\.0\.0\.1:/);
   });
 
   it.each<[Answer]>([[{ status: 200, type: 'text/html', body: '<p>ok</p>' }], [{ status: 204 }]])(
     'accepts any 2xx without reading the body (%j)',
     async (a) => {
-      answers.set(QUOTE, a);
+      answer(QUOTE, a);
       await expect(
         submitQuote(client(), { mobile: '1', ship_from: 'a', ship_to: 'b', captcha: '1' }),
       ).resolves.toMatchObject({
@@ -116,7 +100,7 @@ describe('submitQuote', () => {
   );
 
   it('rejects a refusal with the site error text in the response', async () => {
-    answers.set(QUOTE, { status: 500, type: JSON_TYPE, body: '{"error":"验证码错误"}' });
+    answer(QUOTE, { status: 500, type: JSON_TYPE, body: '{"error":"验证码错误"}' });
     const error = await rejection(submitQuote(client(), { mobile: '1', ship_from: 'a', ship_to: 'b', captcha: '1' }));
     expect(error).toBeInstanceOf(HttpFailure);
     expect((error as HttpFailure).response?.body).toEqual({ error: '验证码错误' });
@@ -129,18 +113,18 @@ describe('fetchOrders', () => {
   const item = new Item('重庆市', '北京市', '138****8000', '已发车');
 
   it('GETs the feed origin and resolves with the orders, decoded into frozen rows', async () => {
-    answers.set(FEED, { status: 200, type: JSON_TYPE, body: JSON.stringify({ orders: [order] }) });
+    answer(FEED, { status: 200, type: JSON_TYPE, body: JSON.stringify({ orders: [order] }) });
     const orders = await fetchOrders(client());
     expect(orders).toEqual([item]);
     expect(Object.isFrozen(orders)).toBe(true);
     expect(Object.isFrozen(orders[0])).toBe(true);
-    expect(seen[0]?.host).toMatch(/^localhost:/);
+    expect(seen()[0]?.host).toMatch(/^localhost:/);
   });
 
   it('keeps the feed order and leaves out entries that are not complete orders', async () => {
     const other = { ...order, ship_from: '成都市' };
     const body = { orders: [order, { ship_from: '乙' }, 42, null, { ...order, ship_to: 7 }, other] };
-    answers.set(FEED, { status: 200, type: JSON_TYPE, body: JSON.stringify(body) });
+    answer(FEED, { status: 200, type: JSON_TYPE, body: JSON.stringify(body) });
     await expect(fetchOrders(client())).resolves.toEqual([item, new Item('成都市', '北京市', '138****8000', '已发车')]);
   });
 
@@ -175,7 +159,7 @@ describe('fetchOrders', () => {
     ],
     ['no orders member', { status: 200, type: JSON_TYPE, body: '{}' }, (e) => expect(e).toBeInstanceOf(TypeError)],
   ])('rejects: %s', async (_name, a, check) => {
-    answers.set(FEED, a);
+    answer(FEED, a);
     check(await rejection(fetchOrders(client())));
   });
 });
