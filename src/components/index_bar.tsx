@@ -6,20 +6,34 @@ export const INDEX_BAR_ENTRY_HEIGHT = 16;
 
 type IndexBarProps = {
   entries: readonly string[];
-  /** Called for the entry under the finger on touch-down and for each new entry a slide reaches. */
+  /** A finger (or mouse) on the bar selected this entry: on touch-down, and for each new entry a slide reaches. */
   onSelect: (entry: string) => void;
-  /** The finger left the bar, or the gesture was taken away. */
+  /** The touch on the bar ended, whatever ended it: lifted, taken away, or cancelled. */
   onRelease: () => void;
+  /** A screen reader or another assistive technology activated this entry; no finger is on the bar. */
+  onActivate: (entry: string) => void;
   /** What a screen reader says for an entry. */
   labelOf: (entry: string) => string;
 };
+
+/**
+ * Whether an entry's press is the click a browser sends after a pointer press.
+ * Every touch or mouse press on the bar reaches the bar's responder first (it
+ * captures them), and the click that follows its release counts that press
+ * (`detail` 1 or more); a click made by assistive technology, a key or a
+ * script counts none, and native presses carry no count at all.
+ */
+function isPointerClick(event: GestureResponderEvent | undefined): boolean {
+  const detail = (event?.nativeEvent as { detail?: unknown } | undefined)?.detail;
+  return typeof detail === 'number' && detail > 0;
+}
 
 /**
  * The side index: touch or slide to pick an entry. The entry is found from
  * the finger's window position against the bar's own, so it stays right when
  * the finger slides off the entry it started on, or off the bar altogether.
  */
-export const IndexBar = memo(function IndexBar({ entries, onSelect, onRelease, labelOf }: IndexBarProps) {
+export const IndexBar = memo(function IndexBar({ entries, onSelect, onRelease, onActivate, labelOf }: IndexBarProps) {
   const bar = useRef<View>(null);
   const barTop = useRef(0);
   const selected = useRef<number | null>(null);
@@ -57,6 +71,8 @@ export const IndexBar = memo(function IndexBar({ entries, onSelect, onRelease, l
       onResponderMove={selectAt}
       onResponderRelease={release}
       onResponderTerminate={release}
+      // A cancelled touch normally ends the responder too; this covers a platform that only reports the cancel.
+      onTouchCancel={release}
     >
       {entries.map((entry) => (
         <Text
@@ -64,8 +80,12 @@ export const IndexBar = memo(function IndexBar({ entries, onSelect, onRelease, l
           style={styles.entry}
           accessibilityRole="button"
           accessibilityLabel={labelOf(entry)}
-          // Reached only by a screen reader's activation: touches go to the bar.
-          onPress={() => onSelect(entry)}
+          // For assistive activation only. The bar has already handled a
+          // pointer press, and the click a browser sends after it would
+          // otherwise show the bubble again with no release to follow.
+          onPress={(event) => {
+            if (!isPointerClick(event)) onActivate(entry);
+          }}
           suppressHighlighting
         >
           {entry}

@@ -22,103 +22,28 @@ import {
   View,
 } from 'react-native';
 
-import { markElementTiming } from '../platform/element_timing';
+import { markElementTiming, TIMING } from '../platform/element_timing';
 import { INDEX_BAR_ENTRY_HEIGHT, IndexBar } from './index_bar';
+import {
+  buildIndexedLayout,
+  type IndexedItem,
+  type IndexedLayout,
+  offsetOfTag,
+  type PinnedHeader as Pinned,
+  pinnedHeaderAt,
+  type Row,
+} from './indexed_layout';
+import { useIndexBubble } from './use_index_bubble';
+import { useRowWindow } from './use_row_window';
 
-/** What the list needs of an item: its group tag and whether it opens its group. */
-export type IndexedItem = { showGroupHeader: boolean; getSuspensionTag(): string };
+export type { IndexedItem } from './indexed_layout';
 
-type Row<T> = { key: string; kind: 'header'; tag: string } | { key: string; kind: 'item'; item: T };
-
-/**
- * One rendering of the list, taken when the items were tagged: the rows, their
- * offsets, and per item its extent, tag and group start. Items are shared and
- * re-tagged in place by later searches, so nothing is read from them later.
- */
-export type IndexedLayout<T> = {
-  rows: Row<T>[];
-  rowOffsets: number[];
-  rowLengths: number[];
-  itemTops: number[];
-  itemBottoms: number[];
-  itemTags: string[];
-  itemStartsGroup: boolean[];
-  firstItemOfTag: Map<string, number>;
-};
-
-export function buildIndexedLayout<T extends IndexedItem & object>(
-  items: readonly T[],
-  itemHeight: number,
-  headerHeight: number,
-): IndexedLayout<T> {
-  const layout: IndexedLayout<T> = {
-    rows: [],
-    rowOffsets: [],
-    rowLengths: [],
-    itemTops: [],
-    itemBottoms: [],
-    itemTags: [],
-    itemStartsGroup: [],
-    firstItemOfTag: new Map(),
-  };
-  let offset = 0;
-  for (let index = 0; index < items.length; index++) {
-    const item = items[index]!;
-    const tag = item.getSuspensionTag();
-    layout.itemTops.push(offset);
-    layout.itemTags.push(tag);
-    layout.itemStartsGroup.push(item.showGroupHeader);
-    if (!layout.firstItemOfTag.has(tag)) layout.firstItemOfTag.set(tag, index);
-    if (item.showGroupHeader) {
-      // Rows are keyed by place: a placed row keeps its node when another
-      // list comes to occupy its place, and only its content changes.
-      layout.rows.push({ key: String(layout.rows.length), kind: 'header', tag });
-      layout.rowOffsets.push(offset);
-      layout.rowLengths.push(headerHeight);
-      offset += headerHeight;
-    }
-    layout.rows.push({ key: String(layout.rows.length), kind: 'item', item });
-    layout.rowOffsets.push(offset);
-    layout.rowLengths.push(itemHeight);
-    offset += itemHeight;
-    layout.itemBottoms.push(offset);
-  }
-  return layout;
-}
-
-/**
- * The pinned header at scroll offset `y`: the group of the topmost visible item,
- * pushed up by the header of the next group as it arrives. Nothing when the
- * list is empty or pulled down past its top.
- */
-export function pinnedHeaderAt(
-  layout: IndexedLayout<unknown>,
-  y: number,
-  headerHeight: number,
-): { tag: string; shift: number } | null {
-  const count = layout.itemBottoms.length;
-  if (count === 0 || y < 0) return null;
-  let low = 0;
-  let high = count - 1;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (layout.itemBottoms[mid]! > y) high = mid;
-    else low = mid + 1;
-  }
-  let shift = 0;
-  if (low + 1 < count && layout.itemStartsGroup[low + 1]) {
-    const room = layout.itemBottoms[low]! - y;
-    if (room < headerHeight) shift = room - headerHeight;
-  }
-  return { tag: layout.itemTags[low]!, shift };
-}
-
-type PinnedHeaderHandle = { show: (pinned: { tag: string; shift: number } | null) => void };
+type PinnedHeaderHandle = { show: (pinned: Pinned | null) => void };
 
 /** Redrawn on its own while scrolling, so the list does not render again. */
 const PinnedHeader = forwardRef<PinnedHeaderHandle, { renderHeader: (tag: string) => ReactElement }>(
   function PinnedHeader({ renderHeader }, ref) {
-    const [pinned, setPinned] = useState<{ tag: string; shift: number } | null>(null);
+    const [pinned, setPinned] = useState<Pinned | null>(null);
     useImperativeHandle(
       ref,
       () => ({
@@ -146,26 +71,20 @@ const PinnedHeader = forwardRef<PinnedHeaderHandle, { renderHeader: (tag: string
 
 /** Rows the benchmark times on web: the first screen's rows, and the "Z" group's header for the index-bar jump. */
 function timingNameOf(row: Row<unknown>, index: number): string | undefined {
-  if (index < 8) return 'picker-first';
-  return row.kind === 'header' && row.tag === 'Z' ? 'picker-z' : undefined;
+  if (index < 8) return TIMING.pickerFirst;
+  return row.kind === 'header' && row.tag === 'Z' ? TIMING.pickerZ : undefined;
 }
 
-/** One rendered row, placed at its offset; unchanged rows are not rendered again when the window moves. */
-const PlacedRow = memo(function PlacedRow<T>({
-  row,
-  index,
-  offset,
-  length,
-  renderItem,
-  renderHeader,
-}: {
+type PlacedRowProps<T> = {
   row: Row<T>;
   index: number;
   offset: number;
   length: number;
   renderItem: (item: T) => ReactElement;
   renderHeader: (tag: string) => ReactElement;
-}) {
+};
+
+function PlacedRowView<T>({ row, index, offset, length, renderItem, renderHeader }: PlacedRowProps<T>) {
   const timingName = Platform.OS === 'web' ? timingNameOf(row, index) : undefined;
   return (
     <View
@@ -175,34 +94,41 @@ const PlacedRow = memo(function PlacedRow<T>({
       {row.kind === 'header' ? renderHeader(row.tag) : renderItem(row.item)}
     </View>
   );
-}) as <T>(props: {
-  row: Row<T>;
-  index: number;
-  offset: number;
-  length: number;
-  renderItem: (item: T) => ReactElement;
-  renderHeader: (tag: string) => ReactElement;
-}) => ReactElement;
+}
 
-/** The rows that overlap the band from `from` to `to` (content coordinates), as [first, end). */
-export function rowsBetween(layout: IndexedLayout<unknown>, from: number, to: number): [number, number] {
-  const { rowOffsets, rowLengths } = layout;
-  let low = 0;
-  let high = rowOffsets.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (rowOffsets[mid]! + rowLengths[mid]! > from) high = mid;
-    else low = mid + 1;
-  }
-  let end = low;
-  while (end < rowOffsets.length && rowOffsets[end]! < to) end++;
-  return [low, end];
+/** One rendered row, placed at its offset; unchanged rows are not rendered again when the window moves. */
+const PlacedRow = memo(PlacedRowView) as typeof PlacedRowView;
+
+const BUBBLE_SIZE = 72;
+
+/** The hint bubble: the selected entry, centred on the screen, whatever the list's own place. */
+function IndexBubbleView({ text, origin }: { text: string; origin: { x: number; y: number } }) {
+  const screen = useWindowDimensions();
+  return (
+    <View
+      testID="index-bubble"
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={[
+        styles.bubble,
+        {
+          left: screen.width / 2 - BUBBLE_SIZE / 2 - origin.x,
+          top: screen.height / 2 - BUBBLE_SIZE / 2 - origin.y,
+        },
+      ]}
+    >
+      <Text style={styles.bubbleText}>{text}</Text>
+    </View>
+  );
 }
 
 type IndexedListProps<T> = {
+  /**
+   * The items, tagged. The layout is taken when this array changes: items are
+   * re-tagged in place by later work, so a new tagging must come as a new array.
+   */
   items: readonly T[];
-  /** Changes whenever the items were tagged again, even when the array is the same. */
-  version: number;
   itemHeight: number;
   headerHeight: number;
   renderItem: (item: T) => ReactElement;
@@ -210,9 +136,10 @@ type IndexedListProps<T> = {
   indexEntries: readonly string[];
   indexLabelOf: (entry: string) => string;
   bubbleTextOf?: (entry: string) => string;
+  /** Whether the list's page has the screen; when it loses it, the index bubble goes. */
+  focused?: boolean;
 };
 
-const BUBBLE_SIZE = 72;
 const _sameEntry = (entry: string) => entry;
 
 /**
@@ -224,9 +151,8 @@ const _sameEntry = (entry: string) => entry;
  * the same handler, so the rows of the target group are in the very frame the
  * list moves, instead of one scroll event and a render batch later.
  */
-export function IndexedList<T extends IndexedItem & object>({
+export function IndexedList<T extends IndexedItem>({
   items,
-  version,
   itemHeight,
   headerHeight,
   renderItem,
@@ -234,38 +160,22 @@ export function IndexedList<T extends IndexedItem & object>({
   indexEntries,
   indexLabelOf,
   bubbleTextOf = _sameEntry,
+  focused = true,
 }: IndexedListProps<T>) {
   // Taken at once (the items may be re-tagged later); drawn when React has
   // time, so typing in the search field never waits for the rows.
-  const current = useMemo(
-    () => buildIndexedLayout(items, itemHeight, headerHeight),
-    // `version` stands for the tags inside `items`, which the hook cannot see.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [items, version, itemHeight, headerHeight],
-  );
-  const layout = useDeferredValue(current);
+  const current = useMemo(() => buildIndexedLayout(items, itemHeight, headerHeight), [items, itemHeight, headerHeight]);
+  const layout: IndexedLayout<T> = useDeferredValue(current);
 
   const scroll = useRef<ScrollView>(null);
   const pinned = useRef<PinnedHeaderHandle>(null);
   const area = useRef<View>(null);
   const [areaOrigin, setAreaOrigin] = useState({ x: 0, y: 0 });
-  const [bubble, setBubble] = useState<string | null>(null);
-  const screen = useWindowDimensions();
-  // Until the list has been laid out, the window's height bounds it.
-  const [viewport, setViewport] = useState(screen.height);
-  // The offset the rendered rows follow: set by scrolling, and by a jump before the list has moved.
-  const [top, setTop] = useState(0);
-  // The first frame gets just the rows it shows; rows beyond the screen follow once it is painted.
-  const [ahead, setAhead] = useState(false);
-  const [shownLayout, setShownLayout] = useState(layout);
-  if (shownLayout !== layout) {
-    // New content starts from its top.
-    setShownLayout(layout);
-    setTop(0);
-  }
-
-  const step = Math.max(itemHeight, Math.floor(viewport / 2));
-  const band = Math.floor(top / step);
+  const { height: screenHeight } = useWindowDimensions();
+  const rows = useRowWindow(layout, itemHeight, screenHeight);
+  const { onScrolled, onMeasured, moveTo } = rows;
+  const bubble = useIndexBubble(focused);
+  const { show, hide, flash } = bubble;
 
   const firstLayout = useRef(layout);
   useLayoutEffect(() => {
@@ -279,48 +189,45 @@ export function IndexedList<T extends IndexedItem & object>({
       const y = event.nativeEvent.contentOffset.y;
       pinned.current?.show(pinnedHeaderAt(layout, y, headerHeight));
       // Rendered again only when the offset crosses into another half screen.
-      setTop((shown) => (Math.floor(shown / step) === Math.floor(y / step) ? shown : y));
-      setAhead(true);
+      onScrolled(y);
     },
-    [layout, headerHeight, step],
+    [layout, headerHeight, onScrolled],
   );
 
   const jumpTo = useCallback(
     (entry: string) => {
-      const index = layout.firstItemOfTag.get(entry);
-      if (index === undefined) return;
-      const offset = layout.itemTops[index]!;
-      setAhead(true);
-      setTop(offset);
+      const offset = offsetOfTag(layout, entry);
+      if (offset === undefined) return;
+      moveTo(offset);
       scroll.current?.scrollTo({ y: offset, animated: false });
       pinned.current?.show(pinnedHeaderAt(layout, offset, headerHeight));
     },
-    [layout, headerHeight],
+    [layout, headerHeight, moveTo],
   );
 
   const onSelect = useCallback(
     (entry: string) => {
-      setBubble(entry);
+      show(entry);
       jumpTo(entry);
     },
-    [jumpTo],
+    [show, jumpTo],
   );
-  const onRelease = useCallback(() => setBubble(null), []);
+  const onActivate = useCallback(
+    (entry: string) => {
+      flash(entry);
+      jumpTo(entry);
+    },
+    [flash, jumpTo],
+  );
 
-  const onListLayout = useCallback((event: LayoutChangeEvent) => {
-    setViewport(event.nativeEvent.layout.height);
-    // Layout is reported once the first rows are on their way to the screen.
-    setAhead(true);
-  }, []);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => onMeasured(event.nativeEvent.layout.height),
+    [onMeasured],
+  );
   const onAreaLayout = useCallback(() => area.current?.measureInWindow((x, y) => setAreaOrigin({ x, y })), []);
 
-  // A screen above and two below the offset, counted from the start of its half
-  // screen, so that scrolling by less than that renders nothing new.
-  const from = ahead ? band * step - viewport : top;
-  const to = ahead ? (band + 1) * step + 2 * viewport : top + viewport;
-  const [first, end] = rowsBetween(layout, from, to);
   const placed: ReactElement[] = [];
-  for (let index = first; index < end; index++) {
+  for (let index = rows.first; index < rows.end; index++) {
     const row = layout.rows[index]!;
     placed.push(
       <PlacedRow
@@ -334,8 +241,6 @@ export function IndexedList<T extends IndexedItem & object>({
       />,
     );
   }
-  const count = layout.rowOffsets.length;
-  const height = count === 0 ? 0 : layout.rowOffsets[count - 1]! + layout.rowLengths[count - 1]!;
   const barHeight = indexEntries.length * INDEX_BAR_ENTRY_HEIGHT;
 
   return (
@@ -348,29 +253,19 @@ export function IndexedList<T extends IndexedItem & object>({
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        <View style={{ height }}>{placed}</View>
+        <View style={{ height: layout.height }}>{placed}</View>
       </ScrollView>
       <PinnedHeader ref={pinned} renderHeader={renderHeader} />
       <View pointerEvents="box-none" style={[styles.barHolder, { marginTop: -barHeight / 2 }]}>
-        <IndexBar entries={indexEntries} labelOf={indexLabelOf} onSelect={onSelect} onRelease={onRelease} />
+        <IndexBar
+          entries={indexEntries}
+          labelOf={indexLabelOf}
+          onSelect={onSelect}
+          onRelease={hide}
+          onActivate={onActivate}
+        />
       </View>
-      {bubble !== null && (
-        <View
-          testID="index-bubble"
-          pointerEvents="none"
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-          style={[
-            styles.bubble,
-            {
-              left: screen.width / 2 - BUBBLE_SIZE / 2 - areaOrigin.x,
-              top: screen.height / 2 - BUBBLE_SIZE / 2 - areaOrigin.y,
-            },
-          ]}
-        >
-          <Text style={styles.bubbleText}>{bubbleTextOf(bubble)}</Text>
-        </View>
-      )}
+      {bubble.entry !== null && <IndexBubbleView text={bubbleTextOf(bubble.entry)} origin={areaOrigin} />}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,9 +16,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IndexedList } from '../components/indexed_list';
 import { SearchBar } from '../components/search_bar';
+import { getSusItem, SUS_ITEM_HEIGHT } from '../components/sus_item';
 import { type CityModel, CitySelectType, HOT_TAG } from '../models/city_model';
 import { ModelScope, useRead, useWatch } from '../platform/model_registry';
-import { SUS_ITEM_HEIGHT, Utils } from '../utils/utils';
+import { unawaited } from '../platform/uncaught';
 import { CitySelectViewModel, INDEX_TAGS } from '../view_model/city_select_view_model';
 import { CityViewModel } from '../view_model/city_view_model';
 
@@ -61,18 +62,20 @@ const indexLabelOf = (entry: string) => `索引 ${entry === HOT_TAG ? '热门城
 
 /** The part of the page that follows the model: a spinner, then the grouped list. */
 function CityListArea({ onChoose }: { onChoose: (city: CityModel) => void }) {
-  const model = useWatch(CitySelectViewModel);
+  const { isLoading, isSearch, searchList, cityList } = useWatch(CitySelectViewModel);
+  const focused = useIsFocused();
   const { width } = useWindowDimensions();
-  const renderHeader = useCallback((tag: string) => Utils.getSusItem(width, tag), [width]);
+  const renderHeader = useCallback((tag: string) => getSusItem(width, tag), [width]);
   const renderItem = useCallback((city: CityModel) => getListItem(city, onChoose), [onChoose]);
 
-  if (model.isLoading) {
+  if (isLoading) {
     return <ActivityIndicator style={styles.spinner} accessibilityLabel="正在加载城市" />;
   }
   return (
     <IndexedList
-      items={model.isSearch ? model.searchList : model.cityList}
-      version={model.version}
+      // Each notification brings new list arrays, so the list takes its layout again when a search re-tagged.
+      items={isSearch ? searchList : cityList}
+      focused={focused}
       itemHeight={CITY_ROW_HEIGHT}
       headerHeight={SUS_ITEM_HEIGHT}
       renderItem={renderItem}
@@ -112,14 +115,20 @@ export function CitySelectPage() {
   const [searchText, setSearchText] = useState('');
   const cityViewModel = useRead(CityViewModel);
   const leaving = useRef(false);
+  const loadStarted = useRef(false);
   // Android shrinks the window for the keyboard; a height fixed at opening
   // lets the keyboard cover the list instead of squeezing it.
   const [fixedHeight] = useState(() => (Platform.OS === 'android' ? Dimensions.get('window').height : undefined));
 
   useEffect(() => {
-    // Not awaited: a catalogue that cannot be read rejects into the runtime's
-    // report of uncaught errors, and the spinner stays.
-    void model.loadData();
+    // Once per page, though React may run this set-up again on the same page
+    // (StrictMode, Fast Refresh): a second load would replace the records the
+    // list shows and report a broken catalogue twice. Not awaited: a catalogue
+    // that cannot be read goes to the runtime's report of uncaught errors, and
+    // the spinner stays.
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    unawaited(model.loadData());
   }, [model]);
 
   useEffect(() => {

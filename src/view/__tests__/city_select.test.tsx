@@ -1,15 +1,33 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { StrictMode } from 'react';
 
-import { resetOverlays, renderWithApp } from '../../../test/test_utils';
+import { AppProviders, resetOverlays } from '../../../test/test_utils';
 import { CitySelectType } from '../../models/city_model';
+import { declareModel } from '../../platform/model_registry';
 import { readCatalogueAsset } from '../../view_model/city_catalogue_source';
 import { CityViewModel } from '../../view_model/city_view_model';
 import { CitySelectPage } from '../city_select';
 
-jest.mock('expo-router', () => ({
-  router: { canDismiss: jest.fn(() => true), dismissTo: jest.fn(), replace: jest.fn() },
-}));
+jest.mock('expo-router', () => {
+  // Whether the picker's screen is the one on top, as the router would tell its views.
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  let focused = true;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+  return {
+    router: { canDismiss: jest.fn(() => true), dismissTo: jest.fn(), replace: jest.fn() },
+    useIsFocused: () => useSyncExternalStore(subscribe, () => focused),
+    mockSetFocused: (next: boolean) => {
+      focused = next;
+      listeners.forEach((listener) => listener());
+    },
+  };
+});
+const { mockSetFocused } = jest.requireMock<{ mockSetFocused: (focused: boolean) => void }>('expo-router');
 
 jest.mock('../../view_model/city_catalogue_source', () => ({
   readCatalogueAsset: jest.fn(),
@@ -23,11 +41,27 @@ const ENTRY_HEIGHT = 16;
 /** The bar lies at window y 0 in the test renderer, so an entry's centre is at its index. */
 const entryY = (entry: string) => ('★ABCDEFGHIJKLMNOPQRSTUVWXYZ#'.indexOf(entry) + 0.5) * ENTRY_HEIGHT;
 
+/**
+ * The page as React runs it in development: set-up, clean-up and set-up again
+ * on mount. StrictMode goes around the providers, as at the app's root; placed
+ * inside them, this renderer does not replay the page's effects.
+ */
+async function renderPage({ city = new CityViewModel() }: { city?: CityViewModel } = {}) {
+  const result = await render(
+    <StrictMode>
+      <AppProviders models={[declareModel(CityViewModel, () => city)]}>
+        <CitySelectPage />
+      </AppProviders>
+    </StrictMode>,
+  );
+  return { ...result, city };
+}
+
 async function openPicker(options: { names?: string[]; selectType?: CitySelectType } = {}) {
   jest.mocked(readCatalogueAsset).mockResolvedValue(catalogueText(options.names ?? CATALOGUE));
   const city = new CityViewModel();
   city.selectType = options.selectType ?? CitySelectType.startCity;
-  const result = await renderWithApp(<CitySelectPage />, { city });
+  const result = await renderPage({ city });
   await screen.findByTestId('pinned-header', HIDDEN);
   return result;
 }
@@ -48,13 +82,44 @@ beforeEach(() => {
   resetOverlays();
   jest.clearAllMocks();
   jest.mocked(router.canDismiss).mockReturnValue(true);
+  mockSetFocused(true);
 });
 
 describe('CitySelectPage', () => {
+  it('loads once and searches when React sets the page up twice', async () => {
+    await openPicker();
+    expect(readCatalogueAsset).toHaveBeenCalledTimes(1);
+    expect(rows('北京市')).toHaveLength(2);
+    await fireEvent.changeText(screen.getByLabelText('搜索城市'), 'xiamen');
+    expect(rows('厦门市')).toHaveLength(1);
+    expect(rows('北京市')).toHaveLength(0);
+    expect(pinnedText()).toBe('X');
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('reports a catalogue that cannot be read once, keeps the spinner, and the search bar still works', async () => {
+    const failure = new Error('no catalogue');
+    jest.mocked(readCatalogueAsset).mockRejectedValue(failure);
+    const previous = ErrorUtils.getGlobalHandler();
+    const reported = jest.fn();
+    ErrorUtils.setGlobalHandler(reported);
+    try {
+      await renderPage();
+      await act(async () => {});
+      expect(reported.mock.calls).toEqual([[failure, false]]);
+      expect(screen.getByLabelText('正在加载城市')).toBeTruthy();
+      await fireEvent.changeText(screen.getByLabelText('搜索城市'), '北京');
+      expect(screen.getByLabelText('搜索城市').props.value).toBe('北京');
+      expect(screen.getByLabelText('正在加载城市')).toBeTruthy();
+    } finally {
+      ErrorUtils.setGlobalHandler(previous);
+    }
+  });
+
   it('shows a spinner until the catalogue arrives, then the hot cities pinned on top', async () => {
     let arrive!: (text: string) => void;
     jest.mocked(readCatalogueAsset).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
-    await renderWithApp(<CitySelectPage />);
+    await renderPage();
     expect(screen.getByText('城市选择')).toBeTruthy();
     expect(screen.getByLabelText('正在加载城市')).toBeTruthy();
     expect(screen.getByLabelText('搜索城市').props.placeholder).toBe('城市中文名或拼音');
@@ -69,7 +134,7 @@ describe('CitySelectPage', () => {
   it('keeps the results of a search typed during loading once the catalogue arrives', async () => {
     let arrive!: (text: string) => void;
     jest.mocked(readCatalogueAsset).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
-    await renderWithApp(<CitySelectPage />);
+    await renderPage();
     await fireEvent.changeText(screen.getByLabelText('搜索城市'), '北京');
     expect(screen.getByLabelText('正在加载城市')).toBeTruthy();
 
@@ -176,11 +241,22 @@ describe('CitySelectPage', () => {
     expect(pinnedText()).toBe('#');
   });
 
+  it('drops the bubble when another screen covers the picker, with the list left at the group', async () => {
+    await openPicker();
+    await touchBar('C');
+    expect(screen.getByTestId('index-bubble')).toHaveTextContent('C');
+    await act(async () => mockSetFocused(false));
+    expect(screen.queryByTestId('index-bubble')).toBeNull();
+    await act(async () => mockSetFocused(true));
+    expect(screen.queryByTestId('index-bubble')).toBeNull();
+    expect(pinnedText()).toBe('C');
+  });
+
   it('changes nothing when the catalogue arrives after the page closed', async () => {
     let arrive!: (text: string) => void;
     jest.mocked(readCatalogueAsset).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
     const error = jest.spyOn(console, 'error');
-    const { unmount } = await renderWithApp(<CitySelectPage />);
+    const { unmount } = await renderPage();
     await unmount();
     await act(async () => arrive(catalogueText(CATALOGUE)));
     expect(error).not.toHaveBeenCalled();
