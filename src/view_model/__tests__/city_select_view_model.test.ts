@@ -24,9 +24,9 @@ function modelOver(text: string | Promise<string>, loadConverter = jest.fn(async
   return { model, notified, loadConverter };
 }
 
-const names = (list: { name: string }[]) => list.map((c) => c.name);
-const tags = (list: { tagIndex?: string }[]) => list.map((c) => c.tagIndex);
-const heads = (list: { name: string; showGroupHeader: boolean }[]) =>
+const names = (list: readonly { name: string }[]) => list.map((c) => c.name);
+const tags = (list: readonly { tagIndex?: string }[]) => list.map((c) => c.tagIndex);
+const heads = (list: readonly { name: string; showGroupHeader: boolean }[]) =>
   list.filter((c) => c.showGroupHeader).map((c) => c.name);
 
 describe('CitySelectViewModel', () => {
@@ -187,6 +187,47 @@ describe('CitySelectViewModel', () => {
       expect(names(model.cityList)).toEqual(['北京市', '广州市']);
       expect(model.searchList).toEqual([]);
       expect(notified).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('as a store', () => {
+    it('gives a new frozen snapshot with new lists at each notification, over the same records', async () => {
+      const { model } = modelOver(catalogueOf('北京市', '广州市'));
+      const initial = model.getSnapshot();
+      expect(model.getSnapshot()).toBe(initial);
+      expect(Object.isFrozen(initial)).toBe(true);
+
+      await model.loadData();
+      const loaded = model.getSnapshot();
+      expect(loaded).not.toBe(initial);
+      expect(loaded).toMatchObject({ isLoading: false, isSearch: false });
+      expect(Object.isFrozen(loaded.cityList)).toBe(true);
+      expect(loaded.cityList[0]).toBe(loaded.hotCityList[0]);
+      expect(loaded.hotCityList).toBe(initial.hotCityList);
+
+      model.search('北京');
+      const searched = model.getSnapshot();
+      expect(searched.cityList).toBe(loaded.cityList);
+      model.search('北京');
+      // Same results, but tagged again: a list that lays itself out by array sees a new one.
+      expect(model.getSnapshot().searchList).not.toBe(searched.searchList);
+      expect(model.getSnapshot().searchList).toEqual(searched.searchList);
+      for (const city of model.searchList) expect(model.cityList).toContain(city);
+    });
+
+    it('works again when subscribed after being released, as React does on a second set-up', async () => {
+      const { model, notified } = modelOver(catalogueOf('北京市'));
+      model.dispose();
+      await model.loadData();
+      expect(notified).not.toHaveBeenCalled();
+      expect(model.isLoading).toBe(false);
+
+      const listener = jest.fn();
+      const unsubscribe = model.subscribe(listener);
+      model.search('bei');
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(model.getSnapshot().searchList).toHaveLength(1);
+      unsubscribe();
     });
   });
 
