@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text } from 'react-native';
 
-import type { GlyphProps } from './glyph';
+import type { GlyphProps, GlyphView } from './glyph';
+import { GLYPH_TABLE } from './glyph_table';
 
 export type { GlyphName, GlyphProps } from './glyph';
 
@@ -10,17 +11,16 @@ const FONT_FAMILY = MaterialIcons.getFontFamily();
 /**
  * A Material icon drawn as the icon set draws it in a browser (its glyph in its
  * font, as one text), without the set's two components around it. The font is
- * registered before the app's first render (my_app.tsx), so the glyph shows as
- * soon as the font has arrived.
+ * registered before the app's first render (my_app.tsx): the few KB subset of
+ * the icons the app draws, which the pre-rendered page names in its head.
  */
-export function Glyph({ name, size, color }: GlyphProps) {
-  const glyph = MaterialIcons.glyphMap[name];
+export const Glyph = function Glyph({ name, size, color }: GlyphProps) {
   return (
     <Text selectable={false} style={[{ fontSize: size, color }, styles.font]}>
-      {typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph}
+      {String.fromCodePoint(GLYPH_TABLE[name])}
     </Text>
   );
-}
+} satisfies GlyphView;
 
 const styles = StyleSheet.create({
   font: { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },

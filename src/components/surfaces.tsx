@@ -10,6 +10,13 @@ import { Button, Card, List } from 'react-native-paper';
 
 export type IconName = keyof typeof MaterialIcons.glyphMap;
 
+/** What both versions of these controls take; each sibling satisfies it. */
+export type Surfaces = {
+  ElevatedCard: (props: ElevatedCardProps) => ReactNode;
+  FilledButton: (props: FilledButtonProps) => ReactNode;
+  LinkRow: (props: LinkRowProps) => ReactNode;
+};
+
 export type ElevatedCardProps = {
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -17,13 +24,13 @@ export type ElevatedCardProps = {
 };
 
 /** A white card with the theme's first elevation. */
-export function ElevatedCard({ style, children, ...rest }: ElevatedCardProps) {
+export const ElevatedCard = function ElevatedCard({ style, children, ...rest }: ElevatedCardProps) {
   return (
     <Card mode="elevated" elevation={1} style={style} {...rest}>
       {children}
     </Card>
   );
-}
+} satisfies Surfaces['ElevatedCard'];
 
 export type FilledButtonProps = {
   label: string;
@@ -34,13 +41,13 @@ export type FilledButtonProps = {
 };
 
 /** The theme's filled button. */
-export function FilledButton({ label, ...rest }: FilledButtonProps) {
+export const FilledButton = function FilledButton({ label, ...rest }: FilledButtonProps) {
   return (
     <Button mode="contained" {...rest}>
       {label}
     </Button>
   );
-}
+} satisfies Surfaces['FilledButton'];
 
 export type LinkRowProps = {
   title: string;
@@ -51,7 +58,7 @@ export type LinkRowProps = {
 };
 
 /** A list row with a leading icon and a trailing chevron that opens a page. */
-export function LinkRow({ title, titleStyle, icon, iconColor, onPress }: LinkRowProps) {
+export const LinkRow = function LinkRow({ title, titleStyle, icon, iconColor, onPress }: LinkRowProps) {
   return (
     <List.Item
       title={title}
@@ -62,7 +69,7 @@ export function LinkRow({ title, titleStyle, icon, iconColor, onPress }: LinkRow
       onPress={onPress}
     />
   );
-}
+} satisfies Surfaces['LinkRow'];
 
 function glyph(name: IconName) {
   return function Glyph({ size, color }: { size: number; color: string }) {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { Glyph } from './glyph';
-import type { ElevatedCardProps, FilledButtonProps, LinkRowProps } from './surfaces';
+import type { ElevatedCardProps, FilledButtonProps, LinkRowProps, Surfaces } from './surfaces';
 
 export type { ElevatedCardProps, FilledButtonProps, IconName, LinkRowProps } from './surfaces';
 
@@ -13,16 +13,22 @@ export type { ElevatedCardProps, FilledButtonProps, IconName, LinkRowProps } fro
 // shows its ripple.
 
 /** A white card with the theme's first elevation. */
-export function ElevatedCard({ style, children, accessibilityRole }: ElevatedCardProps) {
+export const ElevatedCard = function ElevatedCard({ style, children, accessibilityRole }: ElevatedCardProps) {
   return (
     <View style={[styles.card, style]} accessibilityRole={accessibilityRole}>
       {children}
     </View>
   );
-}
+} satisfies Surfaces['ElevatedCard'];
 
 /** The theme's filled button: brand background, white label, a light state layer while pressed. */
-export function FilledButton({ label, onPress, style, contentStyle, labelStyle }: FilledButtonProps) {
+export const FilledButton = function FilledButton({
+  label,
+  onPress,
+  style,
+  contentStyle,
+  labelStyle,
+}: FilledButtonProps) {
   const theme = useTheme();
   return (
     <Pressable
@@ -45,10 +51,10 @@ export function FilledButton({ label, onPress, style, contentStyle, labelStyle }
       )}
     </Pressable>
   );
-}
+} satisfies Surfaces['FilledButton'];
 
 /** A list row with a leading icon and a trailing chevron that opens a page. */
-export function LinkRow({ title, titleStyle, icon, iconColor, onPress }: LinkRowProps) {
+export const LinkRow = function LinkRow({ title, titleStyle, icon, iconColor, onPress }: LinkRowProps) {
   const theme = useTheme();
   return (
     <Pressable
@@ -75,7 +81,7 @@ export function LinkRow({ title, titleStyle, icon, iconColor, onPress }: LinkRow
       </View>
     </Pressable>
   );
-}
+} satisfies Surfaces['LinkRow'];
 
 // Paper's MD3 shadow of the first elevation level (its colour is black).
 const elevation1 = {

@@ -1,6 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, PermissionsAndroid } from 'react-native';
 
+import type { CallNumber } from './phone_caller';
 import { telUri } from './phone_caller_common';
 
 const ACTION_CALL = 'android.intent.action.CALL';
@@ -11,7 +12,7 @@ const ACTION_CALL = 'android.intent.action.CALL';
  * number filled in, so the user can still call with one more tap. Resolves
  * with whether anything was opened; never rejects.
  */
-export async function callNumber(number: string): Promise<boolean> {
+export const callNumber = async function callNumber(number: string): Promise<boolean> {
   const uri = telUri(number);
   if (!uri) return false;
   try {
@@ -26,7 +27,7 @@ export async function callNumber(number: string): Promise<boolean> {
     // No activity or no permission dialog: try the dialler below.
   }
   return openDialler(uri);
-}
+} satisfies CallNumber;
 
 async function openDialler(uri: string): Promise<boolean> {
   try {

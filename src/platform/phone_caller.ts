@@ -2,12 +2,15 @@ import { Linking } from 'react-native';
 
 import { telUri } from './phone_caller_common';
 
+/** Calls a number (digits, optionally after "+"); resolves with whether anything was opened, never rejects. */
+export type CallNumber = (number: string) => Promise<boolean>;
+
 /**
  * Calls a number. iOS always asks the user to confirm a tel: address and a
  * browser hands it to whatever handles telephone links; both are the
  * platform's rules. Resolves with whether the hand-off happened; never rejects.
  */
-export async function callNumber(number: string): Promise<boolean> {
+export const callNumber = async function callNumber(number: string): Promise<boolean> {
   const uri = telUri(number);
   if (!uri) return false;
   try {
@@ -16,4 +19,4 @@ export async function callNumber(number: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
+} satisfies CallNumber;

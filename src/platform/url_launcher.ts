@@ -5,11 +5,14 @@ import { pushWebView } from './web_view_store';
 
 export * from './url_launcher_common';
 
+/** Opens an address; resolves with whether it was opened, never rejects. */
+export type LaunchUrl = (url: string, options?: LaunchOptions) => Promise<boolean>;
+
 /**
  * Opens an address and resolves with whether it was opened; never rejects.
  * The in-app web view is drawn by the host mounted at the app's root.
  */
-export async function launchUrl(url: string, options: LaunchOptions = {}): Promise<boolean> {
+export const launchUrl = async function launchUrl(url: string, options: LaunchOptions = {}): Promise<boolean> {
   const mode = options.mode ?? LaunchMode.platformDefault;
   if (mode === LaunchMode.inAppWebView) {
     if (!isWebAddress(url)) return false;
@@ -22,4 +25,4 @@ export async function launchUrl(url: string, options: LaunchOptions = {}): Promi
   } catch {
     return false;
   }
-}
+} satisfies LaunchUrl;

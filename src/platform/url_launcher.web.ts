@@ -1,3 +1,4 @@
+import type { LaunchUrl } from './url_launcher';
 import { isWebAddress, type LaunchOptions } from './url_launcher_common';
 
 export * from './url_launcher_common';
@@ -10,7 +11,7 @@ export * from './url_launcher_common';
  * makes window.open return null even on success, which would hide a blocked
  * pop-up; so the opener is cleared by hand instead.
  */
-export async function launchUrl(url: string, _options: LaunchOptions = {}): Promise<boolean> {
+export const launchUrl = async function launchUrl(url: string, _options: LaunchOptions = {}): Promise<boolean> {
   if (!isWebAddress(url) || typeof window === 'undefined') return false;
   const opened = window.open(url, '_blank');
   if (!opened) return false;
@@ -20,4 +21,4 @@ export async function launchUrl(url: string, _options: LaunchOptions = {}): Prom
     // Some browsers make the property read-only once the tab is cross-origin.
   }
   return true;
-}
+} satisfies LaunchUrl;

@@ -2,6 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import { settings } from '../config/settings';
+import type { CreateWechatApi } from './wechat';
 import { type LaunchMiniProgramRequest, type WechatApi, WechatStandIn } from './wechat_common';
 
 export * from './wechat_common';
@@ -75,7 +76,7 @@ class NativeWechatApi implements WechatApi {
 }
 
 /** A new handle; without the native module (Expo Go, tests) a stand-in. */
-export function createWechatApi(): WechatApi {
+export const createWechatApi = function createWechatApi(): WechatApi {
   const native = loadSdk();
   return native ? new NativeWechatApi(native) : new WechatStandIn();
-}
+} satisfies CreateWechatApi;

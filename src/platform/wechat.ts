@@ -9,7 +9,10 @@ if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1' && typeof window !== 'undefined') 
   (window as { __tulanWechatCalls?: typeof wechatStandInCalls }).__tulanWechatCalls = wechatStandInCalls;
 }
 
+/** A new handle on the WeChat SDK. */
+export type CreateWechatApi = () => WechatApi;
+
 /** A browser has no WeChat SDK: every handle is a stand-in. */
-export function createWechatApi(): WechatApi {
+export const createWechatApi = function createWechatApi(): WechatApi {
   return new WechatStandIn();
-}
+} satisfies CreateWechatApi;
