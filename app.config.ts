@@ -38,7 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: {
       bundler: 'metro',
-      output: 'single',
+      // Each route is rendered to HTML at build time, so a browser paints the
+      // page before any script has run. The benchmark's floor keeps the
+      // single-page build it stands for (WEB_OUTPUT=single).
+      output: process.env.WEB_OUTPUT === 'single' ? 'single' : 'static',
       favicon: './assets/images/favicon.png',
       name: '途岚',
       shortName: '途岚',

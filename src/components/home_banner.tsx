@@ -1,5 +1,5 @@
 import { type ReactNode, useMemo } from 'react';
-import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useWatch } from '../platform/model_registry';
 import { NewsViewModel } from '../view_model/news_view_model';
@@ -17,23 +17,22 @@ const TICKER_PADDING = 10;
 
 /** The home page's banner, with whatever lies over its bottom edge (the ticker). */
 export function Banner({ children }: { children: ReactNode }) {
-  const { width: windowWidth } = useWindowDimensions();
   // react-native-web has no resolveAssetSource; the artwork's 1x size stands in there.
   const natural =
     (typeof Image.resolveAssetSource === 'function' ? Image.resolveAssetSource(BANNER) : null) ?? BANNER_SIZE;
   // Drawn for a 375-wide phone: on the common wider phones it grows to the page's
   // width, keeping its proportions, rather than leaving strips beside it; on a
-  // tablet or a desktop window it stops growing and stays centred.
-  const width = Math.min(windowWidth, MAX_BANNER_WIDTH);
-  const height = (width * natural.height) / natural.width;
+  // tablet or a desktop window it stops growing and stays centred. Sized by the
+  // layout rather than from the window's measure, which a page rendered ahead
+  // of time does not have: the pre-rendered banner is already the right size.
   return (
     <View style={styles.bannerRow}>
-      <View style={{ width, height }}>
+      <View style={[styles.banner, { aspectRatio: natural.width / natural.height }]}>
         <Image
           source={BANNER}
           // Sized outright: on web the image takes the asset's own size over the
           // absolute fill, which leaves a strip beside it on a wider phone.
-          style={[StyleSheet.absoluteFill, { width, height }]}
+          style={[StyleSheet.absoluteFill, styles.fill]}
           testID="home-banner"
           resizeMode="contain"
           accessibilityIgnoresInvertColors
@@ -80,6 +79,8 @@ export function NewsTicker({
 
 const styles = StyleSheet.create({
   bannerRow: { alignItems: 'center' },
+  banner: { width: '100%', maxWidth: MAX_BANNER_WIDTH },
+  fill: { width: '100%', height: '100%' },
   tickerSlot: { position: 'absolute', left: 10, right: 10, bottom: 10 },
   ticker: {
     height: TICKER_HEIGHT,

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CitySelectType } from '../models/city_model';
@@ -13,6 +13,12 @@ import { openQuoteSheet } from './login_bottom_sheet';
 import { ElevatedCard, FilledButton } from './surfaces';
 
 const GREY = '#9E9E9E';
+
+// The browser's Element Timing only times what is named when first painted,
+// and a pre-rendered row is painted before any ref is attached: the name also
+// goes into the page's HTML (React Native Web passes data-* attributes, which
+// app/+html.tsx turns into the real one while the page is parsed).
+const ORIGIN_TIMING: object = Platform.OS === 'web' ? { dataSet: { elementtiming: TIMING.homeOrigin } } : {};
 
 // A plain assignment: nobody is told; the picker reads it when a city is tapped.
 function assignSelectType(city: CityViewModel, type: CitySelectType) {
@@ -95,6 +101,7 @@ function RouteRow(props: {
       accessibilityHint={`选择${props.label}城市`}
     >
       <NativeText
+        {...(props.timed ? ORIGIN_TIMING : undefined)}
         ref={props.timed ? markElementTiming(TIMING.homeOrigin) : undefined}
         style={[styles.routeText, !props.value && styles.routePlaceholder]}
         numberOfLines={1}

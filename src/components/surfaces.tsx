@@ -3,12 +3,15 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Button, Card, List } from 'react-native-paper';
 
+import type { GlyphName } from './glyph';
+
 // The home page's cards, filled button and link rows. On phones they are
 // Paper's own controls; the browser build has lighter look-alikes in
 // surfaces.web.tsx (Paper merges the whole theme for each Surface, ripple and
 // icon there, which the page pays for at start-up).
 
-export type IconName = keyof typeof MaterialIcons.glyphMap;
+/** The icons of the subset the browser build ships (glyph_table.ts). */
+export type IconName = GlyphName;
 
 /** What both versions of these controls take; each sibling satisfies it. */
 export type Surfaces = {

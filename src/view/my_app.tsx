@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
 import { Stack } from 'expo-router';
-import { StrictMode } from 'react';
+import Head from 'expo-router/head';
+import { type ReactNode, StrictMode, useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -22,10 +24,20 @@ const APP_TITLE = '途岚';
 
 // In a browser each icon that finds its font unregistered draws nothing, asks
 // for the font itself and draws again once it has arrived: a second render of
-// every icon on the page just after start-up. Registering the font before the
-// first render lets the icons draw at once; the browser holds their glyphs
-// back until the font is there.
-if (Platform.OS === 'web') unawaited(MaterialIcons.loadFont());
+// every icon on the page just after start-up. The font is registered under the
+// icon set's own family before the first render, so every icon draws at once,
+// the set's own component included. It is the subset of the icons the app draws
+// (scripts/make_icon_font.mjs), a few KB instead of the set's 357 KB. During
+// the build's pre-render the registration is collected into the page's head
+// (a style and a preload), so the page asks for the font before any script.
+const ICON_FONT = {
+  [MaterialIcons.getFontFamily()]: {
+    uri: require('../../assets/fonts/material_icons_subset.ttf'),
+    display: Font.FontDisplay.BLOCK,
+  },
+};
+const isServer = Platform.OS === 'web' && typeof window === 'undefined';
+if (Platform.OS === 'web' && !isServer) unawaited(Font.loadAsync(ICON_FONT));
 
 // Taps on the pre-rendered page before the app was live (app/+html.tsx). From
 // here on React takes them: its listeners are attached in this same task.
@@ -49,6 +61,10 @@ const APP_MODELS = [
 
 /** The root: the model registry around the themed app, its overlays and its routes. */
 export function MyApp() {
+  // Each page's pre-render starts with no font registered; synchronous there.
+  if (isServer) unawaited(Font.loadAsync(ICON_FONT));
+  // After the first commit the pre-rendered page is the app's: its controls answer now.
+  useEffect(replayEarlyTaps, []);
   // In development (and the browser tests' build, which is a development
   // bundle) React renders twice and runs every set-up, clean-up and set-up
   // again, which catches a state that cannot survive a clean-up; in a
@@ -61,6 +77,7 @@ export function MyApp() {
             <StatusBar style="dark" />
             <View style={styles.root}>
               <Stack
+                screenLayout={TitledScreen}
                 screenOptions={{
                   headerShown: false,
                   title: APP_TITLE,
@@ -78,6 +95,18 @@ export function MyApp() {
         </SafeAreaProvider>
       </ModelRegistry>
     </StrictMode>
+  );
+}
+
+/** Each page's title, in the pre-rendered head too (Head only speaks inside a screen). */
+function TitledScreen({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <Head>
+        <title>{APP_TITLE}</title>
+      </Head>
+      {children}
+    </>
   );
 }
 
