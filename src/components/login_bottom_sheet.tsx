@@ -56,6 +56,13 @@ export function LoginBottomSheet() {
   useCountdown(form.secondsLeft !== undefined, state.tick);
   const { errors } = form;
   const theme = useTheme();
+  // Nobody waits for the actions: a failure they do not handle themselves is reported.
+  const requestCode = () => {
+    unawaited(state._requestCode());
+  };
+  const submitQuote = () => {
+    unawaited(state._submitQuote());
+  };
 
   const fieldProps = {
     mode: 'outlined' as const,
@@ -110,7 +117,7 @@ export function LoginBottomSheet() {
             <Button
               mode="text"
               textColor={theme.colors.primary}
-              onPress={() => unawaited(state._requestCode())}
+              onPress={requestCode}
               style={styles.codeButton}
               contentStyle={styles.codeButtonContent}
             >
@@ -121,7 +128,7 @@ export function LoginBottomSheet() {
       </View>
       <Button
         mode="contained"
-        onPress={() => unawaited(state._submitQuote())}
+        onPress={submitQuote}
         icon={form.isSubmitting ? submitSpinner : undefined}
         style={styles.submit}
         contentStyle={styles.submitContent}

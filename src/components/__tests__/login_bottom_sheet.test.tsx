@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 import { CityModel } from '../../models/city_model';
 import { HttpFailure, type HttpResponse } from '../../platform/http_client';
 import { sendCaptchaCode, submitQuote } from '../../platform/site_api';
+import { reportUncaught } from '../../platform/uncaught';
 import { tipDialogStore } from '../../utils/overlay_store';
 import { renderSheetRoot, resetOverlays } from '../../../test/test_utils';
 import { openQuoteSheet, QUOTE_SUBMITTED_TIP, SHEET_TITLE } from '../login_bottom_sheet';
@@ -16,6 +17,14 @@ jest.mock('../../platform/site_api', () => ({
 jest.mock('../../platform/http_client', () => ({
   ...jest.requireActual('../../platform/http_client'),
   createHttpClient: jest.fn(() => ({ get: jest.fn(), post: jest.fn() })),
+}));
+
+// The platform's report of uncaught errors, watched; the actions reach it as in the app.
+jest.mock('../../platform/uncaught', () => ({
+  reportUncaught: jest.fn(),
+  unawaited: (operation: Promise<unknown>) => {
+    operation.catch(jest.requireMock('../../platform/uncaught').reportUncaught);
+  },
 }));
 
 const sendCode = jest.mocked(sendCaptchaCode);
@@ -74,6 +83,7 @@ beforeEach(() => {
   resetOverlays();
   sendCode.mockReset();
   submit.mockReset();
+  jest.mocked(reportUncaught).mockClear();
 });
 
 afterEach(async () => {
@@ -289,6 +299,21 @@ describe('submitting a quote', () => {
     submit.mockResolvedValue(response(200, undefined));
     await tapSubmit();
     expect(submit).toHaveBeenCalledTimes(2);
+  });
+
+  it("reports a failure that is not the exchange's as uncaught, with the button ready again and no tip", async () => {
+    const bug = new TypeError('not the exchange');
+    submit.mockRejectedValueOnce(bug);
+    await openSheet();
+    await typePhone(PHONE);
+    await typeCode('123456');
+    await tapSubmit();
+    await act(async () => {});
+
+    expect(reportUncaught).toHaveBeenCalledWith(bug);
+    expect(tips()).toEqual([]);
+    expect(screen.getByRole('button', { name: '立即询价' })).toBeTruthy();
+    expect(screen.getByText(SHEET_TITLE)).toBeTruthy();
   });
 
   it.each([
