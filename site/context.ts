@@ -39,6 +39,8 @@ export type SiteContext = {
   };
   counters: Counters;
   originAllowed(origin: string): boolean;
+  /** The per-address request ceiling of the exchanges, or false when it is off. */
+  requestLimit: false | { max: number; timeWindow: number };
   /** Path → methods, for 405 and its `Allow`. */
   methods: Map<string, string[]>;
 };

@@ -51,6 +51,8 @@ export type SiteOptions = {
   hotline?: string;
   /** The codes' hash key. Default SITE_CODE_KEY's, or a key file beside the database. */
   codeKey?: Buffer;
+  /** Every commit reaches the disk before its answer (SQLite synchronous=FULL). Default false. */
+  durableCommits?: boolean;
   /** Overrides of the default limits (site/README.md lists them). */
   limits?: Partial<Limits>;
   /** Overrides of the default connection limits and timeouts. */
@@ -81,7 +83,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   const corsOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
 
-  const store = new SiteStore(dbPath);
+  const store = new SiteStore(dbPath, { durable: options.durableCommits });
   let ctx: SiteContext;
   try {
     store.seedOrdersIfEmpty(clock());
@@ -108,6 +110,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
       },
       counters: zeroCounters(),
       originAllowed: (origin) => corsOrigins.has(origin) || (dev && isLoopbackOrigin(origin)),
+      requestLimit: limits.requestsPerMinute > 0 ? { max: limits.requestsPerMinute, timeWindow: 60_000 } : false,
       methods: new Map(),
     };
   } catch (error) {

@@ -62,6 +62,7 @@ export type EnvSettings = {
   corsOrigins: readonly string[];
   dev: boolean;
   codeKey?: Buffer;
+  durableCommits: boolean;
   limits: Limits;
   timeouts: Timeouts;
 };
@@ -145,6 +146,7 @@ export function settingsFromEnv(env: Env): EnvSettings {
     corsOrigins: origins(env.SITE_CORS_ORIGINS),
     dev: siteEnvIsDev(env.SITE_ENV),
     codeKey: codeKey(env.SITE_CODE_KEY),
+    durableCommits: wholeNumber(env, 'SITE_DB_DURABLE', 0, 0, 1) === 1,
     limits: {
       sendsPerAddress: rate(env, 'SITE_SENDS_PER_ADDRESS', DEFAULT_LIMITS.sendsPerAddress),
       sendsPerNumber: rate(env, 'SITE_SENDS_PER_NUMBER', DEFAULT_LIMITS.sendsPerNumber),

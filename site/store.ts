@@ -54,13 +54,16 @@ export function maskMobile(text: string): string {
   return text.replace(/(\d{3})\d{4}(\d{4})/g, '$1****$2');
 }
 
-function open(path: string): Database.Database {
+function open(path: string, sync: 'NORMAL' | 'FULL'): Database.Database {
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     const db = new Database(path);
     // First, so that a second process opening the file waits instead of failing.
     db.pragma('busy_timeout = 5000');
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    // With WAL, a commit is safe from a crash of the site (kill -9) once it
+    // returns; only a crash of the machine itself may lose the last commits.
+    db.pragma(`synchronous = ${sync}`);
     db.exec(SCHEMA);
     // A real write: SQLite opens a write-protected file read-only without a
     // word, and the site would otherwise fail only at the first quote.
@@ -94,8 +97,8 @@ export class SiteStore {
   private readonly _dataVersion: Database.Statement;
   private _feed?: { version: number; body: string };
 
-  constructor(path: string) {
-    this.db = open(path);
+  constructor(path: string, options: { durable?: boolean } = {}) {
+    this.db = open(path, options.durable ? 'FULL' : 'NORMAL');
     this._addQuote = this.db.prepare('INSERT INTO quotes (mobile, ship_from, ship_to, created_at) VALUES (?, ?, ?, ?)');
     // Changes when another connection (another site process) commits.
     this._dataVersion = this.db.prepare('PRAGMA data_version').pluck();

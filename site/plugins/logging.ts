@@ -5,12 +5,32 @@ import type { FastifyServerOptions } from 'fastify';
 
 import type { SiteApp } from '../context';
 
+/**
+ * Standard output, written once per turn of the event loop: on Linux a write
+ * to a pipe blocks, and a write per request would cost more than the request.
+ */
+function batchedStdout(): { write(line: string): void } {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    process.stdout.write(text);
+  };
+  process.once('exit', flush);
+  return {
+    write(line: string) {
+      if (pending.push(line) === 1) setImmediate(flush);
+    },
+  };
+}
+
 /** Fastify's pino logger, writing to `log` one line at a time when given (tests, embedding), else to stdout. */
 export function loggerOptions(log?: (line: string) => void): FastifyServerOptions['logger'] {
   return {
     level: 'info',
     base: null,
-    ...(log ? { stream: { write: (line: string) => log(line.trimEnd()) } } : {}),
+    stream: log ? { write: (line: string) => log(line.trimEnd()) } : batchedStdout(),
     serializers: {
       // What Fastify itself logs about a request, if it ever does: no URL, no headers.
       req: (req: { method?: string }) => ({ method: req.method }),

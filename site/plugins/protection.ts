@@ -23,7 +23,9 @@ export async function registerProtection(app: SiteApp, ctx: SiteContext, timeout
 
   if (ctx.limits.requestsPerMinute > 0) {
     await app.register(rateLimit, {
-      global: true,
+      // Only the exchanges that do work per request: the feed is a ready-made
+      // body, and the connection cap and load shedding cover it.
+      global: false,
       max: ctx.limits.requestsPerMinute,
       timeWindow: 60_000,
       // The answer is small, and the addresses seen are bounded.

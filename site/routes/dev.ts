@@ -32,7 +32,7 @@ export function registerDev(app: SiteApp, ctx: SiteContext): void {
     if (allowed) return done();
     void reply.code(404).send({ error: '页面不存在' });
   };
-  const dev = (name: string) => ({ config: { name, rateLimit: false as const }, onRequest: onlyThisMachine });
+  const dev = (name: string) => ({ config: { name }, onRequest: onlyThisMachine });
 
   app.get<{ Querystring: { mobile?: string } }>('/__dev/outbox', dev('dev_outbox'), (request, reply) => {
     const mobile = request.query.mobile ?? '';

@@ -18,7 +18,7 @@ export function registerExchanges(app: SiteApp, ctx: SiteContext): void {
 
   app.post(
     '/api/app/send_captcha_code/',
-    { schema: { body: SendCodeBody }, config: { name: 'send_captcha_code', json: true } },
+    { schema: { body: SendCodeBody }, config: { name: 'send_captcha_code', json: true, rateLimit: ctx.requestLimit } },
     async (request, reply) => {
       const { mobile } = request.body;
       const address = request.ip;
@@ -48,7 +48,7 @@ export function registerExchanges(app: SiteApp, ctx: SiteContext): void {
 
   app.post(
     '/api/app/site_order/',
-    { schema: { body: QuoteBody }, config: { name: 'site_order', json: true } },
+    { schema: { body: QuoteBody }, config: { name: 'site_order', json: true, rateLimit: ctx.requestLimit } },
     (request, reply) => {
       const { mobile, ship_from: shipFrom, ship_to: shipTo, captcha } = request.body;
       checkRoute(shipFrom, shipTo);

@@ -1,0 +1,201 @@
+// `npm run bench:site`: the local site under load on 127.0.0.1, against a bare
+// node:http server answering the same bytes, in one run so the ratio holds on
+// a noisy machine. The feed and the quote exchange, 50 and 200 keep-alive
+// connections each. Every quote carries a fresh code issued beforehand, so the
+// site does its whole work; afterwards its 200 answers are compared with the
+// rows it stored. Writes bench/site/results.json.
+//
+//   node --import tsx bench/site/run.mjs [--duration=SECONDS]   (or BENCH_SITE_DURATION; default 10)
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const { CaptchaBook } = await import('../../site/captcha.ts');
+const { SiteStore } = await import('../../site/store.ts');
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const durationArg = process.argv.find((a) => a.startsWith('--duration='))?.split('=')[1];
+const duration = Number(durationArg ?? process.env.BENCH_SITE_DURATION ?? 10);
+if (!(duration > 0)) throw new Error('--duration must be a number of seconds above 0');
+const CONNECTIONS = [50, 200];
+// Enough fresh codes for the quote runs at any rate this machine reaches.
+const CODES = Math.ceil(duration * 40_000) + 20_000;
+
+function start(args, env, pattern) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = new Promise((resolve, reject) => {
+    const onData = (chunk) => {
+      if (output === undefined) return; // past start-up: the log is read and dropped, cheaply
+      output += chunk;
+      const found = pattern.exec(output)?.[1];
+      if (found) {
+        output = undefined;
+        resolve(found);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`${args.at(-1)} exited (${code}):\n${output}`)));
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return { url, stop: () => (child.kill('SIGTERM'), exited) };
+}
+
+function load(url, connections, requests, seconds, amount) {
+  return new Promise((resolve, reject) => {
+    const options = { url, connections, pipelining: 1, requests, timeout: 10 };
+    if (amount) options.amount = amount;
+    else options.duration = seconds;
+    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
+/** Alternating slices of the floor and the site, so that a burst of load elsewhere on the machine hits both. */
+async function compare(urls, connections, requests, onSlice) {
+  const rounds = Math.max(1, Math.min(5, Math.floor(duration / 2)));
+  const slice = duration / rounds;
+  const totals = { site: [], bare: [] };
+  for (let r = 0; r < rounds; r++) {
+    for (const which of ['bare', 'site']) {
+      totals[which].push(await load(urls[which], connections, requests, slice));
+      onSlice?.(which);
+    }
+  }
+  const sum = (list, pick) => list.reduce((n, x) => n + pick(x), 0);
+  const of = (list) => ({
+    rps: Math.round(sum(list, (x) => x.requests.total) / sum(list, (x) => x.duration)),
+    p50_ms: Math.max(...list.map((x) => x.latency.p50)),
+    p99_ms: Math.max(...list.map((x) => x.latency.p99)),
+    ok: sum(list, (x) => x['2xx']),
+    other: sum(list, (x) => x.non2xx),
+    errors: sum(list, (x) => x.errors),
+    timeouts: sum(list, (x) => x.timeouts),
+  });
+  const site = of(totals.site);
+  const bare = of(totals.bare);
+  return { site, bare, ratio: Number((site.rps / bare.rps).toFixed(3)) };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'tulan-bench-site-'));
+const dbPath = join(dir, 'site.db');
+const key = randomBytes(32);
+let site;
+let bare;
+try {
+  process.stdout.write(`bench:site: issuing ${CODES} codes… `);
+  const store = new SiteStore(dbPath);
+  store.seedOrdersIfEmpty(Date.now());
+  const book = new CaptchaBook({ db: store.db, key, clock: Date.now, codeLength: 6 });
+  const mobiles = Array.from({ length: CODES }, (_, i) => `15${String(i).padStart(9, '0')}`);
+  const codes = store.db.transaction(() => mobiles.map((m) => book.issue(m).code))();
+  const feedBody = store.feedBody();
+  store.close();
+  console.log('done');
+
+  site = start(
+    ['--import', 'tsx', 'site/main.ts'],
+    {
+      SITE_PORT: '0',
+      SITE_DB: dbPath,
+      SITE_ENV: 'production',
+      SITE_CODE_KEY: key.toString('hex'),
+      // The per-address ceiling stays in the path, set above what one machine can send.
+      SITE_REQUESTS_PER_MINUTE: '1000000000',
+    },
+    /Local site listening on (\S+)/,
+  );
+  bare = start([join(here, 'bare.mjs')], { BARE_FEED_BODY: feedBody }, /bare listening on (\S+)/);
+  const [siteUrl, bareUrl] = await Promise.all([site.url, bare.url]);
+
+  let next = 0;
+  const quoteRequest = [
+    {
+      method: 'POST',
+      path: '/api/app/site_order/',
+      headers: { 'content-type': 'application/json' },
+      setupRequest: (req) => {
+        const i = next++ % mobiles.length;
+        const body = JSON.stringify({ mobile: mobiles[i], ship_from: '北京市', ship_to: '广州市', captcha: codes[i] });
+        return { ...req, body };
+      },
+    },
+  ];
+  const feedRequest = [{ method: 'GET', path: '/api/show_orders/' }];
+
+  const runs = {};
+  const urls = { site: siteUrl, bare: bareUrl };
+  for (const [name, requests] of [
+    ['feed', feedRequest],
+    ['quote', quoteRequest],
+  ]) {
+    for (const connections of CONNECTIONS) {
+      // Every code is used once: each slice starts where the last one stopped.
+      const run = await compare(urls, connections, requests, () => {
+        mobiles.splice(0, next);
+        codes.splice(0, next);
+        next = 0;
+      });
+      runs[`${name}_${connections}`] = run;
+      console.log(
+        `${name.padEnd(5)} ${String(connections).padStart(3)} conns: site ${run.site.rps}/s p99 ${run.site.p99_ms} ms, ` +
+          `bare ${run.bare.rps}/s, ratio ${run.ratio}`,
+      );
+    }
+  }
+
+  // A fixed number of quotes, every one answered before counting: no request
+  // is still in flight when the rows are compared with the 200 answers.
+  const countRows = () => {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      return db.prepare('SELECT COUNT(*) FROM quotes').pluck().get();
+    } finally {
+      db.close();
+    }
+  };
+  // The site finishes what the last timed slice left in flight first.
+  await new Promise((r) => setTimeout(r, 1000));
+  const rowsBefore = countRows();
+  const checked = await load(siteUrl, 200, quoteRequest, undefined, Math.min(mobiles.length, 20_000));
+  const rows = countRows() - rowsBefore;
+  const siteQuoteOk = checked['2xx'];
+  await site.stop();
+  site = undefined;
+  const results = {
+    when: new Date().toISOString(),
+    node: process.version,
+    duration_s: duration,
+    runs,
+    feed_ratio: Math.min(runs.feed_50.ratio, runs.feed_200.ratio),
+    quote_ratio: Math.min(runs.quote_50.ratio, runs.quote_200.ratio),
+    p99_ms_at_200: { feed: runs.feed_200.site.p99_ms, quote: runs.quote_200.site.p99_ms },
+    quotes: {
+      sent: checked.requests.total,
+      answered_200: siteQuoteOk,
+      other: checked.non2xx + checked.errors,
+      stored_rows: rows,
+      lost_or_doubled: Math.abs(rows - siteQuoteOk),
+    },
+  };
+  writeFileSync(join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log(
+    `feed ratio ${results.feed_ratio}, quote ratio ${results.quote_ratio}, p99 at 200 conns: ` +
+      `feed ${results.p99_ms_at_200.feed} ms, quote ${results.p99_ms_at_200.quote} ms; ` +
+      `quotes answered 200: ${siteQuoteOk}, stored: ${rows} (lost or doubled: ${results.quotes.lost_or_doubled})`,
+  );
+} finally {
+  await site?.stop();
+  await bare?.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
