@@ -10,6 +10,19 @@
 // `jest --selectProjects Android` (or iOS, shared) runs one of them.
 
 const PLATFORM_TEST = '\\.(ios|android|native|web)\\.test\\.tsx?$';
+const SOURCE = '\\.[jt]sx?$';
+
+/**
+ * The platform presets swap jest-expo's Babel options for a bare caller, which
+ * without a babel.config.js in the project leaves out Expo's Babel preset (and
+ * with it the Flow and TypeScript transforms). Keep the base preset's options
+ * and only name the platform, as Metro does for that platform's bundle.
+ */
+function platformTransform(platform) {
+  const preset = require(`jest-expo/${platform}/jest-preset`);
+  const [babelJest, options] = require('jest-expo/jest-preset').transform[SOURCE];
+  return { ...preset.transform, [SOURCE]: [babelJest, { ...options, caller: { ...options.caller, platform } }] };
+}
 
 /** @type {import('jest').Config} */
 const common = {
@@ -39,12 +52,14 @@ module.exports = {
       ...common,
       displayName: 'iOS',
       preset: 'jest-expo/ios',
+      transform: platformTransform('ios'),
       testMatch: ['**/__tests__/**/*.@(ios|native).test.ts?(x)'],
     },
     {
       ...common,
       displayName: 'Android',
       preset: 'jest-expo/android',
+      transform: platformTransform('android'),
       testMatch: ['**/__tests__/**/*.@(android|native).test.ts?(x)'],
     },
   ],
