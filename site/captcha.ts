@@ -62,6 +62,7 @@ export class CaptchaBook {
   private readonly _spend: Database.Statement;
   private readonly _revoke: Database.Statement;
   private readonly _sweep: Database.Statement;
+  private readonly _check: Database.Transaction<(mobile: string, code: string, onRight: () => unknown) => unknown>;
 
   constructor(o: CaptchaOptions) {
     if (!Number.isInteger(o.codeLength) || o.codeLength < 1 || o.codeLength > 12) {
@@ -93,6 +94,10 @@ export class CaptchaBook {
     this._sweep = db.prepare(
       'DELETE FROM codes WHERE mobile IN (SELECT mobile FROM codes WHERE keep_until <= ? LIMIT ?)',
     );
+    // Made once: a transaction function is costly to build on every request.
+    this._check = db.transaction((mobile: string, code: string, onRight: () => unknown) =>
+      this._checkNow(mobile, code, onRight),
+    );
   }
 
   /** A new code for `mobile`, replacing any earlier one, or how long to wait before one may be sent. */
@@ -122,27 +127,33 @@ export class CaptchaBook {
   }
 
   /**
-   * Checks `code` and, when it is right, runs `use` and spends the code in the
-   * same transaction: if `use` throws, the code stays live.
+   * Checks `code` and, when it is right, runs `onRight` and spends the code in the
+   * same transaction: if `onRight` throws, the code stays live.
    */
-  check<T>(mobile: string, code: string, use: () => T): { kind: Exclude<CheckKind, 'ok'> } | { kind: 'ok'; value: T } {
-    const run = this._db.transaction(() => {
-      const row = this._row.get(mobile) as Row | undefined;
-      if (!row) return { kind: 'missing' as const };
-      if (row.used) return { kind: 'used' as const };
-      if (row.wrong_tries >= this._maxWrong) return { kind: 'locked' as const };
-      if (this._clock() >= row.expires_at) return { kind: 'expired' as const };
-      if (!timingSafeEqual(this._hash(mobile, code), row.hash)) {
-        this._wrong.run(mobile);
-        return { kind: row.wrong_tries + 1 >= this._maxWrong ? ('locked' as const) : ('wrong' as const) };
-      }
-      const value = use();
-      this._spend.run(mobile);
-      return { kind: 'ok' as const, value };
-    });
+  check<T>(
+    mobile: string,
+    code: string,
+    onRight: () => T,
+  ): { kind: Exclude<CheckKind, 'ok'> } | { kind: 'ok'; value: T } {
     // IMMEDIATE: the write lock is taken before the read, so another process
     // cannot check the same code between this read and this write.
-    return run.immediate();
+    return this._check.immediate(mobile, code, onRight) as
+      { kind: Exclude<CheckKind, 'ok'> } | { kind: 'ok'; value: T };
+  }
+
+  private _checkNow(mobile: string, code: string, onRight: () => unknown) {
+    const row = this._row.get(mobile) as Row | undefined;
+    if (!row) return { kind: 'missing' as const };
+    if (row.used) return { kind: 'used' as const };
+    if (row.wrong_tries >= this._maxWrong) return { kind: 'locked' as const };
+    if (this._clock() >= row.expires_at) return { kind: 'expired' as const };
+    if (!timingSafeEqual(this._hash(mobile, code), row.hash)) {
+      this._wrong.run(mobile);
+      return { kind: row.wrong_tries + 1 >= this._maxWrong ? ('locked' as const) : ('wrong' as const) };
+    }
+    const value = onRight();
+    this._spend.run(mobile);
+    return { kind: 'ok' as const, value };
   }
 
   /** Removes up to `limit` codes that neither a check nor the resend wait needs; returns how many went. */
