@@ -30,7 +30,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'cn.tulan56.app',
       // The hotline card calls at once; the permission is asked for at the time of the call.
-      permissions: ['android.permission.CALL_PHONE'],
+      permissions: ['android.permission.INTERNET', 'android.permission.CALL_PHONE'],
+      // Expo's template and expo-file-system ask for these; the app stores
+      // nothing outside its own files, draws no overlay and never vibrates.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive_icon.png',
         backgroundColor: '#3469FF',

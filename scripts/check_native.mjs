@@ -1,7 +1,9 @@
 // Generates the native projects into a throwaway copy of the app, offline, and
-// checks that they declare what the phone bridges need: the call permission,
-// the WeChat activities and package query, the app's URL schemes, the WeChat
-// query schemes and universal-link domain, and the pinned WeChat Android SDK.
+// checks that they declare what the phone bridges need and nothing more: only
+// the permissions the app uses (the ones Expo and the libraries add removed),
+// no iOS usage description, the WeChat activities and package query, the
+// app's URL schemes, the WeChat query schemes and universal-link domain, and
+// the WeChat SDK pinned on both platforms.
 //   node scripts/check_native.mjs [--keep]
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -15,13 +17,34 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
 
 const { resolveSettings } = require(join(root, 'src/config/build_settings.js'));
-const { DEFAULT_VERSION: WECHAT_SDK_VERSION } = require(join(root, 'plugins/with_wechat_sdk_version.js'));
+const { DEFAULT_VERSION: WECHAT_SDK_VERSION, DEFAULT_IOS_VERSION: WECHAT_POD_VERSION } = require(
+  join(root, 'plugins/with_wechat_sdk_version.js'),
+);
 const plist = require('@expo/plist').default;
 
 const settings = resolveSettings(process.env);
 const wechatScheme = settings.wechatAppId;
 const universalLinkHost = new URL(settings.wechatUniversalLink).host;
 const androidPackage = 'cn.tulan56.app';
+
+// What the app asks of Android: the network, and the hotline's direct call.
+const GRANTED_PERMISSIONS = ['android.permission.CALL_PHONE', 'android.permission.INTERNET'];
+// Asked for by Expo's template or by a library's own manifest; each must be
+// marked for removal so that the manifest merger drops the library's copy too.
+const REMOVED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** Every <uses-permission> of a manifest, by name, and whether it is one the merger removes. */
+function permissionsOf(manifest) {
+  return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)].map(([, attributes]) => ({
+    name: attributes.match(/android:name="([^"]+)"/)?.[1] ?? '?',
+    removed: /tools:node="remove"/.test(attributes),
+  }));
+}
 
 // Only what prebuild reads; never the native folders, builds or other engineers' outputs.
 const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'test-results', 'playwright-report']);
@@ -58,9 +81,17 @@ function checkAndroid(project) {
   check(existsSync(manifestPath), 'Android: AndroidManifest.xml generated');
   if (!existsSync(manifestPath)) return;
   const manifest = readFileSync(manifestPath, 'utf8');
+  const permissions = permissionsOf(manifest);
+  const granted = [...new Set(permissions.filter((p) => !p.removed).map((p) => p.name))].sort();
   check(
-    /<uses-permission\s+android:name="android\.permission\.CALL_PHONE"\s*\/>/.test(manifest),
-    'Android: CALL_PHONE permission',
+    JSON.stringify(granted) === JSON.stringify(GRANTED_PERMISSIONS),
+    `Android: the app asks for ${GRANTED_PERMISSIONS.join(', ')} and nothing else (manifest: ${granted.join(', ') || 'none'})`,
+  );
+  const removed = new Set(permissions.filter((p) => p.removed).map((p) => p.name));
+  const kept = REMOVED_PERMISSIONS.filter((name) => !removed.has(name));
+  check(
+    kept.length === 0,
+    `Android: the permissions of Expo's template and the libraries are removed${kept.length ? ` (not: ${kept.join(', ')})` : ''}`,
   );
   const activity = (name) =>
     manifest.match(new RegExp(`<activity[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*>`));
@@ -95,6 +126,11 @@ function checkIos(project) {
   for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']) {
     check(queries.includes(scheme), `iOS: LSApplicationQueriesSchemes lists ${scheme}`);
   }
+  const usage = Object.keys(info).filter((key) => /UsageDescription$/.test(key));
+  check(
+    usage.length === 0,
+    `iOS: Info.plist asks for no usage description${usage.length ? ` (has ${usage.join(', ')})` : ''}`,
+  );
   const urlSchemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
   for (const scheme of ['tulan', wechatScheme]) {
     check(urlSchemes.includes(scheme), `iOS: CFBundleURLTypes holds the ${scheme} scheme`);
@@ -104,6 +140,17 @@ function checkIos(project) {
   check(
     (entitlements['com.apple.developer.associated-domains'] ?? []).includes(`applinks:${universalLinkHost}`),
     `iOS: associated domain applinks:${universalLinkHost} for the universal link`,
+  );
+
+  const podfilePath = join(project, 'ios/Podfile');
+  const podfile = existsSync(podfilePath) ? readFileSync(podfilePath, 'utf8') : '';
+  const target = podfile.match(/^target '[^']+' do$([\s\S]*?)^end$/m)?.[1] ?? '';
+  const pins = [...podfile.matchAll(/^\s*pod\s+'WechatOpenSDK'(.*)$/gm)].map((m) => m[1].trim());
+  check(
+    pins.length === 1 &&
+      pins[0] === `, '${WECHAT_POD_VERSION}'` &&
+      target.includes(`pod 'WechatOpenSDK', '${WECHAT_POD_VERSION}'`),
+    `iOS: WechatOpenSDK pinned to ${WECHAT_POD_VERSION} in the app's target`,
   );
 }
 

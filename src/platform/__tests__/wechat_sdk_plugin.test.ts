@@ -24,3 +24,30 @@ describe('with_wechat_sdk_version', () => {
     expect(() => plugin({ android: {} }, { version })).toThrow(/not a fixed version/);
   });
 });
+
+describe('with_wechat_sdk_version on iOS', () => {
+  const PODFILE = "target 'app' do\n  use_expo_modules!\n\n  config = use_native_modules!(config_command)\nend\n";
+
+  it("requires exactly that WechatOpenSDK in the app's target, after the Expo modules", () => {
+    const pinned = plugin.applyPodPin(PODFILE, '2.0.4');
+    const lines = pinned.split('\n');
+    const pod = lines.indexOf("  pod 'WechatOpenSDK', '2.0.4'");
+    expect(pod).toBeGreaterThan(lines.indexOf('  use_expo_modules!'));
+    expect(pod).toBeLessThan(lines.indexOf('end'));
+    expect(pinned.replace(/\n {2}# @generated[^\n]*|\n {2}pod 'WechatOpenSDK'[^\n]*/g, '')).toBe(PODFILE);
+  });
+
+  it('replaces its own requirement when run again, with the new version', () => {
+    const twice = plugin.applyPodPin(plugin.applyPodPin(PODFILE, '2.0.2'), '2.0.4');
+    expect(twice.match(/pod 'WechatOpenSDK'/g)).toHaveLength(1);
+    expect(twice).toContain("pod 'WechatOpenSDK', '2.0.4'");
+  });
+
+  it('refuses a Podfile it cannot place the requirement in', () => {
+    expect(() => plugin.applyPodPin("target 'app' do\nend\n", '2.0.4')).toThrow(/use_expo_modules!/);
+  });
+
+  it.each(['~> 2.0', '>= 2.0.4', "2.0.4', :git => 'x"])('refuses the floating or odd version "%s"', (iosVersion) => {
+    expect(() => plugin({ ios: {} }, { iosVersion })).toThrow(/not a fixed version/);
+  });
+});
