@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import * as webViewLibrary from 'react-native-webview';
 
 import { launchUrl, LaunchMode } from '../../platform/url_launcher';
 import { webViewStore } from '../../platform/web_view_store';
@@ -10,7 +11,8 @@ import { WebViewHost } from '../web_view_host';
 // The in-app web view on each phone, over the library's stand-in in the root
 // __mocks__ (a view that keeps its props and records the commands it gets).
 
-const { webViewCommands } = jest.requireMock<{ webViewCommands: Record<'goBack', jest.Mock> }>('react-native-webview');
+// The stand-in's record of the commands the page sends through its ref.
+const { webViewCommands } = webViewLibrary as unknown as { webViewCommands: Record<'goBack', jest.Mock> };
 
 const PAGE = 'https://www.example.cn/service_pact/';
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
