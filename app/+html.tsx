@@ -4,49 +4,68 @@ import type { PropsWithChildren } from 'react';
 // during the export, never in the browser: the scripts below are plain text
 // the browser runs before the app's own script has arrived.
 
+// What the page does before the app's script has run. It hands over to the
+// app through window.__prerendered.handOver(), which src/view/my_app.tsx calls
+// when its module runs, in the same task in which React attaches its own
+// listeners and then hydrates the page.
+//
 // A tap on a pre-rendered control before the app is live would do nothing: the
-// page is painted long before its script has run. This listener remembers the
-// controls tapped until the app takes over (src/view/my_app.tsx stops it when
-// its module runs, just before React attaches its own listeners), and the app
-// taps them again once it has hydrated. A link needs no app, so it is left to
-// the browser.
-const EARLY_TAPS = `(function () {
+// page is painted long before its script has run. The listener below remembers
+// the controls tapped until the hand-over, and the app taps them again once it
+// has hydrated. A link needs no app, so it is left to the browser.
+//
+// React Native Web passes only data-* attributes through, and the browser's
+// Element Timing only times an element that carries its attribute when it is
+// first painted: a pre-rendered text is painted before any script could set
+// one. So while the page is parsed, each data-elementtiming becomes the real
+// attribute, on the element and on what it holds. The hand-over takes them off
+// again, because hydration would find attributes the app does not render (the
+// app names the same elements itself once it is live).
+//
+// The build's service worker (scripts/build_sw.mjs) makes the next visit work
+// without a network. It is registered once the page has loaded, so that its
+// precaching never competes with the page's own first load; a build without a
+// worker (the development server) answers 404, which changes nothing.
+const PRERENDERED = `(function () {
   var taps = [];
+  var named = [];
   var CONTROL = '[role="button"],[role="tab"],[role="checkbox"],[role="switch"],button';
   function remember(event) {
     var control = event.target && event.target.closest ? event.target.closest(CONTROL) : null;
     if (control) taps.push(control);
   }
-  document.addEventListener('click', remember, true);
-  window.__earlyTaps = {
-    stop: function () {
-      document.removeEventListener('click', remember, true);
-      return taps.splice(0);
-    }
-  };
-})();`;
-
-// React Native Web passes only data-* attributes through, and the browser's
-// Element Timing only times an element that carries its attribute when it is
-// first painted: a pre-rendered text is painted before any script could set
-// one. So while the page is parsed, each data-elementtiming becomes the real
-// attribute, on the element and on what it holds.
-const ELEMENT_TIMING = `(function () {
   function name() {
     var marked = document.querySelectorAll('[data-elementtiming]:not([elementtiming])');
     for (var i = 0; i < marked.length; i++) {
       var id = marked[i].getAttribute('data-elementtiming');
-      marked[i].setAttribute('elementtiming', id);
-      var inner = marked[i].querySelectorAll('*');
-      for (var j = 0; j < inner.length; j++) inner[j].setAttribute('elementtiming', id);
+      var all = [marked[i]].concat(Array.prototype.slice.call(marked[i].querySelectorAll('*')));
+      for (var j = 0; j < all.length; j++) {
+        all[j].setAttribute('elementtiming', id);
+        named.push(all[j]);
+      }
     }
   }
+  document.addEventListener('click', remember, true);
   var observer = new MutationObserver(name);
   observer.observe(document.documentElement, { childList: true, subtree: true });
   document.addEventListener('DOMContentLoaded', function () {
     name();
     observer.disconnect();
   });
+  window.__prerendered = {
+    handOver: function () {
+      document.removeEventListener('click', remember, true);
+      observer.disconnect();
+      for (var i = 0; i < named.length; i++) named[i].removeAttribute('elementtiming');
+      named = [];
+      return taps.splice(0);
+    }
+  };
+  if ('serviceWorker' in navigator) {
+    window.addEventListener('load', function () {
+      navigator.serviceWorker.register('/sw.js').catch(function () {});
+    });
+  }
 })();`;
 
 const RESET = `html, body { height: 100%; background-color: #ffffff; }
@@ -72,8 +91,7 @@ export default function Root({ children }: PropsWithChildren) {
         <link rel="icon" type="image/png" sizes="192x192" href="/icon_192.png" />
         <link rel="apple-touch-icon" href="/apple-touch-icon.png" />
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: RESET }} />
-        <script dangerouslySetInnerHTML={{ __html: EARLY_TAPS }} />
-        <script dangerouslySetInnerHTML={{ __html: ELEMENT_TIMING }} />
+        <script dangerouslySetInnerHTML={{ __html: PRERENDERED }} />
       </head>
       <body>
         <noscript>请开启 JavaScript 后使用途岚。</noscript>

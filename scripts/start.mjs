@@ -3,6 +3,7 @@
 // build-time constants), then served as static files.
 import { spawn, spawnSync } from 'node:child_process';
 
+import { buildServiceWorker } from './build_sw.mjs';
 import { serveWeb } from './serve_web.mjs';
 
 const sitePort = Number(process.env.SITE_PORT ?? 8787);
@@ -22,6 +23,7 @@ if (build.status !== 0) {
   console.error('The web export failed; see the messages above.');
   process.exit(build.status ?? 1);
 }
+buildServiceWorker('dist');
 
 // Node itself, not an npx wrapper, so that stopping the child really stops the site.
 const site = spawn(process.execPath, ['--import', 'tsx', 'site/main.ts'], {

@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { buildServiceWorker } from '../../scripts/build_sw.mjs';
 import { exportNative, NATIVE_PLATFORMS } from '../export_native.mjs';
 import { expoExport } from './procs.mjs';
 import { log } from './settings.mjs';
@@ -17,22 +18,26 @@ export async function buildAll({ out, skipNative, siteOrigin, feedOrigin }) {
     mkdirSync(dir, { recursive: true });
     return dir;
   };
-  const floorEnv = { EXPO_ROUTER_APP_ROOT: 'bench/floor/app' };
+  // The floor stays the framework's plain single-page build, with no worker.
+  const floorEnv = { EXPO_ROUTER_APP_ROOT: 'bench/floor/app', WEB_OUTPUT: 'single' };
   const appEnv = { SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin };
   const jobs = [
     [
       'app web',
-      () =>
+      async () => {
         // --clear: the settings (this run's site port) are inlined at transform
         // time and Metro's cache does not key on the environment.
-        expoExport({
+        const r = await expoExport({
           platforms: ['web'],
           outDir: join(out, 'app'),
           env: appEnv,
           tmpDir: tmp('app'),
           sourceMaps: true,
           clear: true,
-        }),
+        });
+        if (r.code === 0) buildServiceWorker(join(out, 'app'));
+        return r;
+      },
     ],
     [
       'floor web',

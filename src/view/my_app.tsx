@@ -2,13 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
-import { type ReactNode, StrictMode, useEffect } from 'react';
+import { type ComponentProps, type ReactNode, StrictMode, useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_COLUMN_WIDTH } from '../components/app_column';
 import { BOTTOM_NAV_BAR_HEIGHT } from '../components/bottom_nav_bar';
+import { installFocusRing } from '../components/focus_ring';
+import { Glyph, type GlyphName } from '../components/glyph';
 import { ModalBottomSheetHost } from '../components/modal_bottom_sheet';
 import { SnackBarHost } from '../components/snack_bar_host';
 import { TipDialogHost } from '../components/tip_dialog_host';
@@ -21,6 +24,10 @@ import { NewsViewModel } from '../view_model/news_view_model';
 import { UserViewModel } from '../view_model/user_view_model';
 
 const APP_TITLE = '途岚';
+const PAGE_BACKGROUND = '#F5F6FA';
+const COLUMN_EDGE = '#E4E6EE';
+
+installFocusRing();
 
 // In a browser each icon that finds its font unregistered draws nothing, asks
 // for the font itself and draws again once it has arrived: a second render of
@@ -39,11 +46,12 @@ const ICON_FONT = {
 const isServer = Platform.OS === 'web' && typeof window === 'undefined';
 if (Platform.OS === 'web' && !isServer) unawaited(Font.loadAsync(ICON_FONT));
 
-// Taps on the pre-rendered page before the app was live (app/+html.tsx). From
-// here on React takes them: its listeners are attached in this same task.
+// The pre-rendered page hands over to the app (app/+html.tsx): the taps it
+// remembered before the app was live. From here on React takes them: its
+// listeners are attached in this same task.
 const earlyTaps: HTMLElement[] =
   Platform.OS === 'web' && typeof window !== 'undefined'
-    ? ((window as { __earlyTaps?: { stop(): HTMLElement[] } }).__earlyTaps?.stop() ?? [])
+    ? ((window as { __prerendered?: { handOver(): HTMLElement[] } }).__prerendered?.handOver() ?? [])
     : [];
 
 /** Carries out the taps made before the app was live, once: each control that is still on the page, once. */
@@ -51,6 +59,30 @@ function replayEarlyTaps() {
   const taps = [...new Set(earlyTaps.splice(0))];
   for (const control of taps) if (control.isConnected) control.click();
 }
+
+// Paper draws the icons of its own controls (an app bar's back arrow, a
+// field's clear button) from the community icon set, whose font weighs 1.3 MB.
+// In a browser they come from the app's subset instead; a name without a
+// counterpart there draws nothing rather than fetching that font.
+const PAPER_GLYPHS: Readonly<Record<string, GlyphName>> = {
+  'arrow-left': 'arrow-back',
+  close: 'close',
+  'close-circle': 'cancel',
+  magnify: 'search',
+  'chevron-right': 'chevron-right',
+  'chevron-down': 'expand-more',
+  'menu-down': 'expand-more',
+  'alert-circle': 'error-outline',
+};
+const PAPER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] =
+  Platform.OS === 'web'
+    ? {
+        icon: ({ name, color, size }) => {
+          const glyph = typeof name === 'string' ? PAPER_GLYPHS[name] : undefined;
+          return glyph ? <Glyph name={glyph} size={size} color={color ?? '#000000'} /> : null;
+        },
+      }
+    : undefined;
 
 // Declared once for the life of the app; each is created on its first lookup.
 const APP_MODELS = [
@@ -61,6 +93,9 @@ const APP_MODELS = [
 
 /** The root: the model registry around the themed app, its overlays and its routes. */
 export function MyApp() {
+  // On a tablet or a desktop window the pages keep a phone's column, centred,
+  // with the page's background around it.
+  const wide = useWindowDimensions().width > APP_COLUMN_WIDTH;
   // Each page's pre-render starts with no font registered; synchronous there.
   if (isServer) unawaited(Font.loadAsync(ICON_FONT));
   // After the first commit the pre-rendered page is the app's: its controls answer now.
@@ -73,18 +108,20 @@ export function MyApp() {
     <StrictMode>
       <ModelRegistry models={APP_MODELS}>
         <SafeAreaProvider>
-          <PaperProvider theme={appTheme}>
+          <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
             <StatusBar style="dark" />
             <View style={styles.root}>
-              <Stack
-                screenLayout={TitledScreen}
-                screenOptions={{
-                  headerShown: false,
-                  title: APP_TITLE,
-                  contentStyle: { backgroundColor: appTheme.colors.background },
-                }}
-              />
-              <SnackBarHost bottomOffset={BOTTOM_NAV_BAR_HEIGHT + 8} />
+              <View style={[styles.column, wide && styles.columnEdges]}>
+                <Stack
+                  screenLayout={TitledScreen}
+                  screenOptions={{
+                    headerShown: false,
+                    title: APP_TITLE,
+                    contentStyle: { backgroundColor: appTheme.colors.background },
+                  }}
+                />
+                <SnackBarHost bottomOffset={BOTTOM_NAV_BAR_HEIGHT + 8} />
+              </View>
             </View>
             {/* Tips stay above any open sheet: the host draws them inside the sheet's window while one is open. */}
             <ModalBottomSheetHost>
@@ -110,4 +147,8 @@ function TitledScreen({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_WIDTH, alignSelf: 'center' },
+  columnEdges: { borderLeftWidth: 1, borderRightWidth: 1, borderColor: COLUMN_EDGE },
+});
