@@ -17,12 +17,13 @@ import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromiu
 import { serveWeb } from '../scripts/serve_web.mjs';
 import { buildAll, checkBakedOrigin } from './lib/build.mjs';
 import { measureCatalogue } from './lib/catalogue_figure.mjs';
-import { nativeFigures, webFigures } from './lib/figures.mjs';
+import { nativeFigures, visitFigures, webFigures } from './lib/figures.mjs';
 import { startSite } from './lib/local_site.mjs';
 import { sampleApp, sampleFloor } from './lib/probes.mjs';
 import { freePort, ROOT } from './lib/procs.mjs';
 import { printHeaviest, printScripts, printTable, writeResults } from './lib/report.mjs';
-import { GOALS, log, readOptions, THROTTLE, VIEWPORT } from './lib/settings.mjs';
+import { GOALS, log, MARK, readOptions, THROTTLE, VIEWPORT } from './lib/settings.mjs';
+import { earlyTap, repeatVisits, slowFirstVisit } from './lib/visits.mjs';
 
 const options = readOptions();
 
@@ -45,6 +46,29 @@ async function sampleRounds(browser, appUrl, floorUrl, wall) {
     log(`  round ${warm ? 'warm-up' : round} done (${((performance.now() - wall) / 1000).toFixed(0)} s)`);
   }
   return { appSamples, floorSamples };
+}
+
+const APP_MARKS = { mark: MARK.homeOrigin, next: MARK.pickerFirst };
+const FLOOR_MARKS = { mark: MARK.floorText, next: MARK.floorSecond };
+
+/** The visits before and after the first, in turns as the rounds above. */
+async function visitRounds(browser, appUrl, floorUrl, wall) {
+  const appVisits = [];
+  const floorVisits = [];
+  for (let round = 1; round <= options.samples; round++) {
+    const order = round % 2 ? ['floor', 'app'] : ['app', 'floor'];
+    for (const variant of order) {
+      const [url, marks] = variant === 'app' ? [appUrl, APP_MARKS] : [floorUrl, FLOOR_MARKS];
+      const sample = {
+        ...(await slowFirstVisit(browser, url, marks.mark, { wantBytes: round === 1 })),
+        ...(await earlyTap(browser, url, marks)),
+        ...(await repeatVisits(browser, url, marks.mark)),
+      };
+      (variant === 'app' ? appVisits : floorVisits).push(sample);
+    }
+    log(`  visits round ${round} done (${((performance.now() - wall) / 1000).toFixed(0)} s)`);
+  }
+  return { appVisits, floorVisits };
 }
 
 async function main() {
@@ -79,6 +103,8 @@ async function main() {
 
     const { appSamples, floorSamples } = await sampleRounds(browser, appServer.url, floorServer.url, wall);
     const { figures, appJs, floorJs } = webFigures(appSamples, floorSamples);
+    const { appVisits, floorVisits } = await visitRounds(browser, appServer.url, floorServer.url, wall);
+    figures.push(...visitFigures(appVisits, floorVisits));
     figures.push(await measureCatalogue({ goal: GOALS.catalogue }));
     if (!skipNative) figures.push(...nativeFigures(out, nativeFailed));
 

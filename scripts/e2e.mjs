@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { E2E_FEED_ORIGIN, E2E_SITE_ORIGIN } from '../e2e/ports.mjs';
+import { buildServiceWorker } from './build_sw.mjs';
 import { setupBrowser } from './setup_browser.mjs';
 
 const args = process.argv.slice(2);
@@ -42,6 +43,7 @@ if (!noBuild) {
     console.error('e2e: the web export failed');
     process.exit(build.status ?? 1);
   }
+  buildServiceWorker(dist);
 }
 
 const run = spawnSync('npx', ['playwright', 'test', ...passThrough], { stdio: 'inherit', env });

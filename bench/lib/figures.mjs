@@ -128,3 +128,73 @@ export function nativeFigures(out, nativeFailed) {
   }
   return figures;
 }
+
+const KINDS = ['document', 'script', 'stylesheet', 'font', 'image', 'fetch', 'xhr', 'manifest', 'other'];
+
+/** The visits' figures: slow first visit, early tap, repeat visit, offline repeat, bytes by kind. */
+export function visitFigures(appVisits, floorVisits) {
+  const pick = (samples, key) => spread(samples.map((s) => s[key]));
+  const absolute = ({ name, key, goal, note }) => {
+    const app = pick(appVisits, key);
+    const floor = pick(floorVisits, key);
+    const f = figure({ name, unit: 'ms', goal, app, floor, note });
+    // The goal is a time, not a ratio: met when every sample is within it.
+    return { ...f, goal: null, goalMs: goal, met: app ? app.max <= goal : false };
+  };
+  const figures = [
+    absolute({
+      name: 'first visit over 400 kbps / 400 ms: first contentful paint',
+      key: 'slowPaint',
+      goal: GOALS.slowPaintMs,
+    }),
+    absolute({
+      name: 'first visit over 400 kbps / 400 ms: origin row painted',
+      key: 'slowRow',
+      goal: GOALS.slowRowMs,
+    }),
+    figure({
+      name: 'tap on the origin row as soon as shown → picker rows painted (from navigation start)',
+      unit: 'ms',
+      goal: GOALS.earlyTap,
+      app: pick(appVisits, 'earlyTap'),
+      floor: pick(floorVisits, 'earlyTap'),
+    }),
+    figure({
+      name: 'start-up, repeat visit (origin row; app: its service worker, floor: HTTP cache)',
+      unit: 'ms',
+      goal: GOALS.repeat,
+      app: pick(appVisits, 'repeat'),
+      floor: pick(floorVisits, 'repeat'),
+    }),
+  ];
+  const opened = appVisits.filter((v) => v.offline).length;
+  figures.push({
+    name: 'offline repeat visit opens (origin row painted with the network gone)',
+    value: appVisits.length && opened === appVisits.length ? 'yes' : 'no',
+    unit: 'yes/no',
+    floor: floorVisits.some((v) => v.offline) ? 'yes' : 'no',
+    ratio: null,
+    goal: 'yes',
+    met: appVisits.length > 0 && opened === appVisits.length,
+    samples: appVisits.length,
+    note: `${opened} of ${appVisits.length} offline launches showed the origin row`,
+  });
+  const bytesOf = (visits) => visits.find((v) => v.bytes)?.bytes ?? null;
+  const appBytes = bytesOf(appVisits);
+  const floorBytes = bytesOf(floorVisits);
+  const total = (b) => (b ? Object.values(b).reduce((x, y) => x + y, 0) : null);
+  const byKind = (b) =>
+    b ? Object.fromEntries(Object.entries(b).sort(([a], [c]) => KINDS.indexOf(a) - KINDS.indexOf(c))) : null;
+  figures.push({
+    name: 'bytes on first load over the network (as transferred, compressed), by kind',
+    value: total(appBytes),
+    unit: 'B',
+    floor: total(floorBytes),
+    ratio: appBytes && floorBytes ? Math.round((total(appBytes) / total(floorBytes)) * 100) / 100 : null,
+    goal: null,
+    met: null,
+    byKind: byKind(appBytes),
+    floorByKind: byKind(floorBytes),
+  });
+  return figures;
+}

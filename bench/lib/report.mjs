@@ -9,6 +9,7 @@ import { log } from './settings.mjs';
 
 function formatValue(v, unit) {
   if (v === null || v === undefined) return 'n/a';
+  if (typeof v === 'string') return v;
   if (unit === 'B') return v >= 1024 * 1024 ? `${(v / 1048576).toFixed(2)} MiB` : `${(v / 1024).toFixed(1)} KiB`;
   if (unit === 'ms') return `${v.toFixed(v >= 100 ? 0 : v >= 1 ? 1 : 3)} ms`;
   return `${v} ${unit}`;
@@ -25,7 +26,16 @@ export function printTable(figures) {
       f.floorMin !== null && f.floorMin !== undefined && f.samples > 1
         ? ` (${formatValue(f.floorMin, f.unit)}–${formatValue(f.floorMax, f.unit)})`
         : '';
-    const goal = f.goal === null ? '—' : f.unit === 'frames' ? `≤ ${f.goal} frame` : `≤ ${f.goal}`;
+    const goal =
+      f.goalMs !== undefined
+        ? `≤ ${f.goalMs} ms`
+        : f.goal === null
+          ? '—'
+          : f.unit === 'frames'
+            ? `≤ ${f.goal} frame`
+            : f.unit === 'yes/no'
+              ? f.goal
+              : `≤ ${f.goal}`;
     const verdict = f.met === null ? (f.value === null ? 'n/a' : '') : f.met ? 'met' : 'MISSED';
     return [
       f.name,
@@ -44,6 +54,17 @@ export function printTable(figures) {
   log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) log(line(r));
   for (const f of figures) if (f.note) log(`  n/a or note — ${f.name}: ${f.note}`);
+  for (const f of figures) {
+    if (!f.byKind) continue;
+    const kinds = (b) =>
+      b
+        ? Object.entries(b)
+            .map(([k, v]) => `${k} ${formatValue(v, 'B')}`)
+            .join(', ')
+        : 'n/a';
+    log(`  bytes by kind — app: ${kinds(f.byKind)}`);
+    log(`  bytes by kind — floor: ${kinds(f.floorByKind)}`);
+  }
   log('');
 }
 

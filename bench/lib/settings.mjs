@@ -40,14 +40,20 @@ export const MARK = {
 };
 
 export const GOALS = {
-  startup: 1.15,
+  // A pre-rendered page paints before the floor's script has even run.
+  startup: 0.3,
   quiet: 1.2,
   js: 1.15,
   heap: 1.3,
   picker: 1.3,
-  keystroke: 2,
+  keystroke: 1.5,
   indexJump: 1,
   catalogue: 3,
+  repeat: 0.75,
+  earlyTap: 1.2,
+  // Absolute, over the emulated slow network: something within 3 s, the origin row within 5 s.
+  slowPaintMs: 3000,
+  slowRowMs: 5000,
 };
 
 export const log = (...a) => console.log(...a);
