@@ -47,11 +47,11 @@ async function pressBack() {
   });
 }
 
-/** Where the picker's own back arrow sends the router, as the call it makes. */
+/** Where the picker's own back arrow sends the router, as the call it makes (its label is the toolkit's "Back" or the app's "返回"). */
 async function arrowTarget() {
   jest.mocked(router.dismissTo).mockClear();
   jest.mocked(router.replace).mockClear();
-  await fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(screen.getByLabelText(/^(Back|返回)$/));
   return [...jest.mocked(router.dismissTo).mock.calls, ...jest.mocked(router.replace).mock.calls];
 }
 
