@@ -28,6 +28,9 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-CN',
     colorScheme: 'light',
+    // The build's service worker would answer requests that journeys hold back
+    // or send elsewhere with page.route; the journeys about it allow it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

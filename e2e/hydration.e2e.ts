@@ -1,0 +1,66 @@
+import { expect, presetConsent, test } from './fixtures';
+
+// Every route is rendered to HTML at build time: the page is painted before
+// its script runs, the app then takes the same DOM over without a mismatch,
+// and a tap made before that is carried out once it has.
+
+// Requests held back by page.route must not be answered by a worker instead.
+test.use({ serviceWorkers: 'block' });
+test.beforeEach(async ({ page }) => presetConsent(page));
+
+const HYDRATION = /hydrat|did not match|didn't match/i;
+
+for (const path of ['/', '/city_select', '/nope']) {
+  test(`${path} hydrates without a mismatch`, async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') messages.push(m.text());
+    });
+    page.on('pageerror', (e) => messages.push(e.message));
+    await page.goto(path);
+    // The app is live once a control answers: the bottom bar on "/", any button elsewhere.
+    await expect(page.getByRole('button').first()).toBeVisible();
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(500);
+    expect(messages.filter((m) => HYDRATION.test(m))).toEqual([]);
+  });
+}
+
+test.describe('without any script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the home page is painted from its HTML: banner, quote card, placeholders and bottom bar', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('途岚');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    await expect(page.getByTestId('home-banner')).toBeVisible();
+    const banner = (await page.getByTestId('home-banner').boundingBox())!;
+    expect(banner.width).toBe(390);
+    expect(banner.height).toBeCloseTo((390 * 200) / 375, 0);
+    for (const text of ['极速询价', '请选择起始地', '请选择目的地', '立即询价', '首页', '常见问题']) {
+      await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+    }
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.json');
+    await page.screenshot({ path: 'test-results/prerendered-home.png' });
+  });
+});
+
+test('a tap on the origin row before the script has arrived opens the picker once the app is live', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const origin = page.getByText('请选择起始地', { exact: true });
+  await expect(origin).toBeVisible();
+  await origin.click();
+  // Nothing happens yet: the page is only painted.
+  await expect(page).toHaveURL(/\/$/);
+  release();
+  await expect(page).toHaveURL(/\/city_select$/, { timeout: 20_000 });
+  await expect(page.getByText('城市选择')).toBeVisible();
+});
