@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
 import { type ComponentProps, type ReactNode, StrictMode, useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,8 +24,8 @@ import { NewsViewModel } from '../view_model/news_view_model';
 import { UserViewModel } from '../view_model/user_view_model';
 
 const APP_TITLE = '途岚';
-const PAGE_BACKGROUND = '#F5F6FA';
-const COLUMN_EDGE = '#E4E6EE';
+// Around the column on a wide window: a shade darker than the home page's own background.
+const SURROUND = '#E9EBF2';
 
 installFocusRing();
 
@@ -93,9 +93,6 @@ const APP_MODELS = [
 
 /** The root: the model registry around the themed app, its overlays and its routes. */
 export function MyApp() {
-  // On a tablet or a desktop window the pages keep a phone's column, centred,
-  // with the page's background around it.
-  const wide = useWindowDimensions().width > APP_COLUMN_WIDTH;
   // Each page's pre-render starts with no font registered; synchronous there.
   if (isServer) unawaited(Font.loadAsync(ICON_FONT));
   // After the first commit the pre-rendered page is the app's: its controls answer now.
@@ -111,7 +108,8 @@ export function MyApp() {
           <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
             <StatusBar style="dark" />
             <View style={styles.root}>
-              <View style={[styles.column, wide && styles.columnEdges]}>
+              {/* On a tablet or a desktop window the pages keep a phone's column, centred. */}
+              <View style={styles.column}>
                 <Stack
                   screenLayout={TitledScreen}
                   screenOptions={{
@@ -148,7 +146,6 @@ function TitledScreen({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  root: { flex: 1, backgroundColor: SURROUND },
   column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_WIDTH, alignSelf: 'center' },
-  columnEdges: { borderLeftWidth: 1, borderRightWidth: 1, borderColor: COLUMN_EDGE },
 });

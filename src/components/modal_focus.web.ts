@@ -1,0 +1,94 @@
+import { type RefObject, useEffect } from 'react';
+import type { View } from 'react-native';
+
+import type { UseModalFocus } from './modal_focus';
+
+// While an overlay is open, everything beside it on the way up to the body is
+// inert: neither Tab, nor a click, nor a screen reader reaches it. The dimmed
+// barrier of the overlay's own dialog stays live, so a tap on it still does
+// what that dialog says. Overlays stack: each counts what it made inert, and
+// an element comes back only when no open overlay still holds it.
+
+const BARRIER = '[data-testid$="-backdrop"]';
+const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+const holds = new WeakMap<HTMLElement, number>();
+
+function hold(el: HTMLElement, held: HTMLElement[]): void {
+  const count = holds.get(el);
+  // Made inert by someone else: theirs to give back.
+  if (count === undefined && el.inert) return;
+  holds.set(el, (count ?? 0) + 1);
+  el.inert = true;
+  held.push(el);
+}
+
+function release(held: HTMLElement[]): void {
+  for (const el of held) {
+    const count = (holds.get(el) ?? 1) - 1;
+    if (count > 0) {
+      holds.set(el, count);
+      continue;
+    }
+    holds.delete(el);
+    el.inert = false;
+  }
+}
+
+/**
+ * The toolkit names its dialogs' barrier in English and puts it in the Tab
+ * order. A barrier that closes the dialog is "关闭" for a screen reader, and
+ * the keyboard has Escape for it; one that does nothing is not a control.
+ */
+function nameBarrier(barrier: HTMLElement): void {
+  barrier.tabIndex = -1;
+  if (barrier.getAttribute('aria-disabled') === 'true') {
+    barrier.setAttribute('aria-hidden', 'true');
+    barrier.removeAttribute('aria-label');
+  } else {
+    barrier.setAttribute('aria-label', '关闭');
+  }
+}
+
+function isShown(el: HTMLElement): boolean {
+  if (el.closest('[inert]') || el.closest('[aria-hidden="true"]')) return false;
+  const rect = el.getBoundingClientRect();
+  return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+
+/** The overlay's first control a person would use, not a full-screen close area beside it. */
+function firstControl(root: HTMLElement): HTMLElement | undefined {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).find(isShown);
+}
+
+function asElement(ref: RefObject<View | null>): HTMLElement | undefined {
+  const node = ref.current as unknown;
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : undefined;
+}
+
+export const useModalFocus: UseModalFocus = (ref, active) => {
+  useEffect(() => {
+    const root = asElement(ref);
+    if (!active || !root) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    const held: HTMLElement[] = [];
+    for (let node: HTMLElement = root; node.parentElement && node !== document.body; node = node.parentElement) {
+      for (const sibling of Array.from(node.parentElement.children)) {
+        if (sibling === node || !(sibling instanceof HTMLElement)) continue;
+        if (sibling.matches(BARRIER)) {
+          nameBarrier(sibling);
+          continue;
+        }
+        if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+        hold(sibling, held);
+      }
+    }
+    if (!root.contains(document.activeElement)) (firstControl(root) ?? root).focus({ preventScroll: true });
+    return () => {
+      release(held);
+      // Back to the control that opened it, where that is still on the page and within reach.
+      const focusInside = root.contains(document.activeElement) || document.activeElement === document.body;
+      if (focusInside && opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+  }, [ref, active]);
+};
