@@ -31,7 +31,7 @@ const common = {
   roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/test', '<rootDir>/__mocks__'],
   setupFilesAfterEnv: ['<rootDir>/test/jest_setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|pinyin-pro|@pinyin-pro/.*|expo-native-wechat)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|pinyin-pro|@pinyin-pro/.*|expo-native-wechat|standard-navigation)',
   ],
 };
 

@@ -14,25 +14,29 @@ import { CityViewModel } from '../src/view_model/city_view_model';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/**
- * The providers every view expects: registry, safe area, theme and the overlay
- * hosts, under StrictMode, so that every component test also runs each
- * set-up, clean-up and set-up again as React does in development.
- */
+/** The providers every view expects: registry, safe area, theme and the overlay hosts. */
 export function AppProviders({ children, models }: { children: ReactNode; models?: ModelDeclaration[] }) {
   return (
-    <StrictMode>
-      <ModelRegistry models={models ?? [declareModel(CityViewModel, () => new CityViewModel())]}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={appTheme}>
-            {children}
-            <SnackBarHost />
-            <TipDialogHost />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </ModelRegistry>
-    </StrictMode>
+    <ModelRegistry models={models ?? [declareModel(CityViewModel, () => new CityViewModel())]}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={appTheme}>
+          {children}
+          <SnackBarHost />
+          <TipDialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ModelRegistry>
   );
+}
+
+/**
+ * Renders under StrictMode, so that a test also runs each set-up, clean-up
+ * and set-up again as React does in development. It must be the element
+ * handed to the renderer: a StrictMode inside a component of the tree does
+ * not replay the effects of the first mount here.
+ */
+export function renderStrict(ui: ReactElement) {
+  return render(<StrictMode>{ui}</StrictMode>);
 }
 
 /**
@@ -45,7 +49,7 @@ export async function renderWithApp(
 ) {
   const city = options.city ?? new CityViewModel();
   const models = options.models ?? [declareModel(CityViewModel, () => city)];
-  const result = await render(<AppProviders models={models}>{ui}</AppProviders>);
+  const result = await renderStrict(<AppProviders models={models}>{ui}</AppProviders>);
   return { ...result, city };
 }
 

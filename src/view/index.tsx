@@ -8,6 +8,7 @@ import { Banner, NewsTicker } from '../components/home_banner';
 import { MiniProgramDialog } from '../components/mini_program_dialog';
 import { PageController } from '../components/page_controller';
 import { QuoteCard } from '../components/quote_card';
+import { prefersReducedMotion } from '../components/reduced_motion';
 import { ShortcutCard } from '../components/shortcut_card';
 import { LinkRow } from '../components/surfaces';
 import { settings } from '../config/settings';
@@ -58,6 +59,9 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
   wechatApi: WechatApi | undefined;
 
   private mounted = false;
+  // One fetch per page: a set-up run again on the same state (StrictMode, Fast
+  // Refresh) is the same page, whose request is already on its way.
+  private fetched = false;
   private frame: number | undefined;
   private dialogClosed: (() => void) | undefined;
   private dialogClosedPromise: Promise<void> | undefined;
@@ -80,7 +84,10 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
   /** Insertion into the view tree: fetch, ticker, then the consent check after the first frame. */
   initState(): () => void {
     this.mounted = true;
-    unawaited(this._newsViewModel.getNews());
+    if (!this.fetched) {
+      this.fetched = true;
+      unawaited(this._newsViewModel.getNews());
+    }
     void this.pageController;
     this._timer = setInterval(() => this._tickerStep(), TICKER_PERIOD_MS);
     this.frame = requestAnimationFrame(() => {
@@ -108,7 +115,9 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
     const n = this._newsViewModel.orderList.length;
     this._tickerIndex = this._tickerIndex < n - 1 ? this._tickerIndex + 1 : 0;
     if (this._pageController?.hasClients) {
-      this._pageController.animateToPage(this._tickerIndex, { duration: TICKER_ANIMATION_MS, easing: EASE_IN });
+      // With reduced motion asked for, the ticker steps without its slide.
+      const duration = prefersReducedMotion() ? 0 : TICKER_ANIMATION_MS;
+      this._pageController.animateToPage(this._tickerIndex, { duration, easing: EASE_IN });
     }
   }
 
@@ -245,7 +254,7 @@ export function Index() {
             onPress={() => void callNumber(settings.serviceHotlineDial)}
           />
         </View>
-        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header" aria-level={2}>
           五大服务优势
         </Text>
         <View style={styles.advantages}>{listInfo(theme)}</View>

@@ -63,6 +63,6 @@ describe('Home', () => {
     await renderWithApp(<Home />);
     await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
     await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
-    expect(mockLifecycle).toEqual(['mount index']);
+    expect(withoutReplays(mockLifecycle)).toEqual(['mount index']);
   });
 });

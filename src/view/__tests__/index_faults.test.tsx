@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect, useState } from 'react';
 
 import { fault, type Fault, type FaultServer, startFaultServer } from '../../../test/fault_server';
-import { AppProviders, resetOverlays } from '../../../test/test_utils';
+import { AppProviders, renderStrict, resetOverlays } from '../../../test/test_utils';
 import { ModalBottomSheet, ModalBottomSheetHost } from '../../components/modal_bottom_sheet';
 import { CityModel } from '../../models/city_model';
 import { declareModel } from '../../platform/model_registry';
@@ -135,7 +135,7 @@ function Remountable() {
 
 async function renderHome(options: { city?: CityViewModel; remountable?: boolean } = {}) {
   const city = options.city ?? new CityViewModel();
-  await render(
+  await renderStrict(
     <AppProviders models={[declareModel(CityViewModel, () => city)]}>
       {options.remountable ? <Remountable /> : <Index />}
       <ModalBottomSheetHost />
