@@ -1,10 +1,27 @@
 import { router, usePathname } from 'expo-router';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
+const noChanges = () => () => undefined;
+
+/**
+ * The location the browser is at. The page is rendered ahead of time once for
+ * every unknown location, so that render and the hydration that adopts it show
+ * none; the location follows in the next render.
+ */
+function useShownLocation(): string {
+  const pathname = usePathname();
+  return useSyncExternalStore(
+    noChanges,
+    () => pathname,
+    () => '',
+  );
+}
+
 /** Shown for a location that matches no route; only reachable from an outside link. */
 export function NotFoundPage() {
-  const location = usePathname();
+  const location = useShownLocation();
   return (
     <View style={styles.root}>
       <Appbar.Header>
