@@ -14,22 +14,11 @@ import { CONSENT_TITLE, TICKER_PERIOD_MS } from '../index';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn() }));
-jest.mock('../../platform/phone_caller', () => ({ callNumber: jest.fn(async () => true) }));
-jest.mock('../../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));
-jest.mock('../../platform/url_launcher', () => ({
-  ...jest.requireActual('../../platform/url_launcher_common'),
-  launchUrl: jest.fn(async () => true),
-}));
-jest.mock('../../platform/uncaught', () => ({
-  reportUncaught: jest.fn(),
-  unawaited: jest.fn((operation: Promise<unknown>) =>
-    operation.catch(jest.requireMock('../../platform/uncaught').reportUncaught),
-  ),
-}));
-jest.mock('../../platform/wechat', () => ({
-  ...jest.requireActual('../../platform/wechat_common'),
-  createWechatApi: jest.fn(),
-}));
+jest.mock('../../platform/phone_caller', () => jest.requireActual('../../../test/platform_mocks').phoneCaller());
+jest.mock('../../platform/app_exit', () => jest.requireActual('../../../test/platform_mocks').appExit());
+jest.mock('../../platform/url_launcher', () => jest.requireActual('../../../test/platform_mocks').urlLauncher());
+jest.mock('../../platform/uncaught', () => jest.requireActual('../../../test/platform_mocks').uncaught());
+jest.mock('../../platform/wechat', () => jest.requireActual('../../../test/platform_mocks').wechat());
 
 const order = (n: number) => new Item(`起点${n}`, `终点${n}`, `1380000000${n}`, '已发车');
 

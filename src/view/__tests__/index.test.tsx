@@ -22,22 +22,11 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('../../components/login_bottom_sheet', () => ({ openQuoteSheet: jest.fn() }));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn() }));
 jest.mock('../../platform/http_client', () => ({ createHttpClient: jest.fn(() => ({})) }));
-jest.mock('../../platform/phone_caller', () => ({ callNumber: jest.fn(async () => true) }));
-jest.mock('../../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));
-jest.mock('../../platform/url_launcher', () => ({
-  ...jest.requireActual('../../platform/url_launcher_common'),
-  launchUrl: jest.fn(async () => true),
-}));
-jest.mock('../../platform/uncaught', () => ({
-  reportUncaught: jest.fn(),
-  unawaited: jest.fn((operation: Promise<unknown>) =>
-    operation.catch(jest.requireMock('../../platform/uncaught').reportUncaught),
-  ),
-}));
-jest.mock('../../platform/wechat', () => ({
-  ...jest.requireActual('../../platform/wechat_common'),
-  createWechatApi: jest.fn(),
-}));
+jest.mock('../../platform/phone_caller', () => jest.requireActual('../../../test/platform_mocks').phoneCaller());
+jest.mock('../../platform/app_exit', () => jest.requireActual('../../../test/platform_mocks').appExit());
+jest.mock('../../platform/url_launcher', () => jest.requireActual('../../../test/platform_mocks').urlLauncher());
+jest.mock('../../platform/uncaught', () => jest.requireActual('../../../test/platform_mocks').uncaught());
+jest.mock('../../platform/wechat', () => jest.requireActual('../../../test/platform_mocks').wechat());
 
 const mocked = <T extends (...args: any[]) => any>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 

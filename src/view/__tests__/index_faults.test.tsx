@@ -42,22 +42,11 @@ jest.mock('../../platform/site_api', () => {
   };
 });
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('../../platform/phone_caller', () => ({ callNumber: jest.fn(async () => true) }));
-jest.mock('../../platform/app_exit', () => ({ exitApp: jest.fn(() => false) }));
-jest.mock('../../platform/url_launcher', () => ({
-  ...jest.requireActual('../../platform/url_launcher_common'),
-  launchUrl: jest.fn(async () => true),
-}));
-jest.mock('../../platform/uncaught', () => ({
-  reportUncaught: jest.fn(),
-  unawaited: jest.fn((operation: Promise<unknown>) =>
-    operation.catch(jest.requireMock('../../platform/uncaught').reportUncaught),
-  ),
-}));
-jest.mock('../../platform/wechat', () => ({
-  ...jest.requireActual('../../platform/wechat_common'),
-  createWechatApi: jest.fn(),
-}));
+jest.mock('../../platform/phone_caller', () => jest.requireActual('../../../test/platform_mocks').phoneCaller());
+jest.mock('../../platform/app_exit', () => jest.requireActual('../../../test/platform_mocks').appExit());
+jest.mock('../../platform/url_launcher', () => jest.requireActual('../../../test/platform_mocks').urlLauncher());
+jest.mock('../../platform/uncaught', () => jest.requireActual('../../../test/platform_mocks').uncaught());
+jest.mock('../../platform/wechat', () => jest.requireActual('../../../test/platform_mocks').wechat());
 
 const FEED = '/api/show_orders/';
 const CODE = '/api/app/send_captcha_code/';
