@@ -92,7 +92,7 @@ test('from the home page, each row gets its own city and the shell is not rebuil
 
   // Back leaves both ends as they are.
   await openPickerFromHome(page, '厦门市');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByText('厦门市', { exact: true })).toBeVisible();
   await expect(page.getByText('广州市', { exact: true })).toBeVisible();

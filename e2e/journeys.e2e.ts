@@ -205,7 +205,7 @@ test.describe('journeys', () => {
     await expect(bubble).toHaveCount(0);
     await expect(pinned(page)).toHaveText('Z');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('button', { name: '起始地：成都市' })).toBeVisible();
     await expect(page.getByRole('button', { name: '请选择目的地' })).toBeVisible();

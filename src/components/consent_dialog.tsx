@@ -1,9 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { settings } from '../config/settings';
+import { useBackHandler } from '../platform/back_handlers';
 import { launchUrl } from '../platform/url_launcher';
+import { useDialogWidth } from './dialog_width';
+import { useModalFocus } from './modal_focus';
 
 /** The first-launch consent dialog and the screen that waits where the app cannot end itself. */
 
@@ -48,6 +51,13 @@ export function ConsentDialog(props: {
   onDisagree: () => void;
   onBack: () => void;
 }) {
+  // The system back action (Escape and the browser's Back too) closes it, with no guard.
+  useBackHandler(() => {
+    props.onBack();
+    return true;
+  }, props.visible);
+  const ref = useModalFocus(props.visible);
+  const width = useDialogWidth();
   return (
     <Dialog
       visible={props.visible}
@@ -55,13 +65,18 @@ export function ConsentDialog(props: {
       dismissable={false}
       dismissableBackButton
       onDismiss={props.onBack}
-      style={styles.dialog}
+      style={[styles.dialog, width]}
     >
-      <View role="alertdialog" aria-modal aria-label={CONSENT_TITLE}>
-        <Dialog.Title accessibilityRole="header">{CONSENT_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <ConsentText />
-        </Dialog.Content>
+      <View ref={ref} role="alertdialog" aria-modal aria-label={CONSENT_TITLE} style={styles.dialogBody}>
+        <Dialog.Title accessibilityRole="header" aria-level={2}>
+          {CONSENT_TITLE}
+        </Dialog.Title>
+        {/* At a large zoom or font size the text scrolls inside, and both buttons stay in view. */}
+        <ScrollView style={styles.scroll}>
+          <Dialog.Content>
+            <ConsentText />
+          </Dialog.Content>
+        </ScrollView>
         <Dialog.Actions>
           <Button onPress={props.onDisagree}>不同意</Button>
           <Button mode="contained" style={styles.actionButton} onPress={props.onAgree}>
@@ -76,11 +91,13 @@ export function ConsentDialog(props: {
 /** Where the app cannot end itself after "不同意", it waits here instead. */
 export function ConsentRequired({ covered, onReconsider }: { covered: boolean; onReconsider: () => void }) {
   const links = useAgreementLinks();
+  // Nothing behind it is within reach; while the dialog is open above it, the dialog holds it out of reach too.
+  const ref = useModalFocus(true);
   return (
     // Modal for screen readers only while the dialog is not open above it.
-    <View style={styles.blocking} accessibilityViewIsModal={!covered} aria-hidden={covered}>
+    <View ref={ref} style={styles.blocking} accessibilityViewIsModal={!covered} aria-hidden={covered}>
       <MaterialIcons name="lock-outline" size={56} color={GREY} />
-      <Text variant="titleLarge" style={[styles.bold, styles.blockingTitle]} accessibilityRole="header">
+      <Text variant="titleLarge" style={[styles.bold, styles.blockingTitle]} accessibilityRole="header" aria-level={1}>
         需要您的同意
       </Text>
       <Text variant="bodyMedium" style={[styles.consentText, styles.blockingText]}>
@@ -97,7 +114,9 @@ const GREY = '#9E9E9E';
 
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: '#FFFFFF', maxHeight: '92%' },
+  dialogBody: { flexShrink: 1 },
+  scroll: { flexShrink: 1, flexGrow: 0 },
   actionButton: { paddingHorizontal: 4 },
   consentText: { color: '#000000', lineHeight: 22 },
   pointer: { cursor: 'pointer' } as object,

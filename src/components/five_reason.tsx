@@ -24,7 +24,13 @@ export function listInfo(theme: MD3Theme): ReactElement {
     <ElevatedCard style={styles.card} accessibilityRole="list">
       <View style={styles.inner}>
         {REASONS.map((r) => (
-          <View key={r.title} style={styles.row} accessible accessibilityLabel={`${r.title}，${r.subtitle}`}>
+          <View
+            key={r.title}
+            style={styles.row}
+            role="listitem"
+            accessible
+            accessibilityLabel={`${r.title}，${r.subtitle}`}
+          >
             <View style={styles.badge}>
               <Glyph name={r.icon} size={22} color={theme.colors.primary} />
             </View>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { createHttpClient, type HttpClient } from '../platform/http_client';
@@ -47,6 +47,9 @@ const decorativeIconProps = {
   'aria-hidden': true,
 } as const;
 
+// SMS one-time-code autofill: each platform names it its own way (iOS through `textContentType`).
+const ONE_TIME_CODE = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
+
 const submitSpinner = () => <ActivityIndicator size={20} color="#FFFFFF" accessibilityElementsHidden />;
 
 /** The quote form: mobile number, SMS code and the submission of the chosen route. */
@@ -63,6 +66,18 @@ export function LoginBottomSheet() {
   const submitQuote = () => {
     unawaited(state._submitQuote());
   };
+  const codeField = useRef<NativeTextInput>(null);
+  // Said once when the countdown starts and once when the button is ready
+  // again, not with every second of the label.
+  const [counted, setCounted] = useState(false);
+  if (form.secondsLeft !== undefined && !counted) setCounted(true);
+  const countdownNews =
+    form.secondsLeft !== undefined
+      ? '验证码已发送，30 秒后可重新获取'
+      : counted && !form.isCountingDown
+        ? '可以重新获取验证码'
+        : '';
+  const requestingCode = form.isCountingDown && form.secondsLeft === undefined;
 
   const fieldProps = {
     mode: 'outlined' as const,
@@ -76,7 +91,7 @@ export function LoginBottomSheet() {
   return (
     <View style={styles.column}>
       <View style={styles.handle} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {SHEET_TITLE}
       </Text>
       <View>
@@ -86,6 +101,11 @@ export function LoginBottomSheet() {
           accessibilityLabel="手机号码"
           autoComplete="tel"
           textContentType="telephoneNumber"
+          keyboardType="phone-pad"
+          inputMode="tel"
+          // Enter goes on to the code field rather than dropping focus.
+          submitBehavior="submit"
+          onSubmitEditing={() => codeField.current?.focus()}
           value={form.phoneNumber ?? ''}
           onChangeText={state.setPhoneNumber}
           left={<TextInput.Icon icon={fieldIcon('phone-android')} {...decorativeIconProps} />}
@@ -101,8 +121,13 @@ export function LoginBottomSheet() {
               {...fieldProps}
               placeholder="请输入验证码"
               accessibilityLabel="验证码"
-              autoComplete="sms-otp"
+              ref={codeField}
+              autoComplete={ONE_TIME_CODE}
               textContentType="oneTimeCode"
+              keyboardType="number-pad"
+              inputMode="numeric"
+              submitBehavior="submit"
+              onSubmitEditing={submitQuote}
               value={form.codeController}
               onChangeText={state.setCode}
               left={<TextInput.Icon icon={fieldIcon('verified-user')} {...decorativeIconProps} />}
@@ -113,9 +138,11 @@ export function LoginBottomSheet() {
               </HelperText>
             ) : null}
           </View>
-          <View style={styles.codeButtonBox} aria-live="polite">
+          <View style={styles.codeButtonBox}>
             <Button
               mode="text"
+              aria-busy={requestingCode}
+              accessibilityState={{ busy: requestingCode }}
               textColor={theme.colors.primary}
               onPress={requestCode}
               style={styles.codeButton}
@@ -126,9 +153,14 @@ export function LoginBottomSheet() {
           </View>
         </View>
       </View>
+      <Text style={styles.announcement} accessibilityLiveRegion="polite" aria-live="polite">
+        {countdownNews}
+      </Text>
       <Button
         mode="contained"
         onPress={submitQuote}
+        aria-busy={form.isSubmitting}
+        accessibilityState={{ busy: form.isSubmitting }}
         icon={form.isSubmitting ? submitSpinner : undefined}
         style={styles.submit}
         contentStyle={styles.submitContent}
@@ -165,8 +197,9 @@ export function openQuoteSheet(): void {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
+  // 400 high as designed; only taller where large text or zoom needs the room, so nothing overlaps.
   column: {
-    height: 400,
+    minHeight: 400,
     paddingHorizontal: 20,
     paddingVertical: 10,
     gap: 20,
@@ -182,8 +215,10 @@ const styles = StyleSheet.create({
   field: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
   fieldOutline: { borderRadius: 30, borderWidth: 0 },
   helper: { paddingHorizontal: 20 },
-  codeRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, gap: 16 },
-  codeField: { flex: 1 },
+  // On a narrow phone (or at a large zoom) the get-code button goes below the
+  // field rather than squeezing its hint.
+  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginTop: 16, columnGap: 16 },
+  codeField: { flexGrow: 1, flexShrink: 1, flexBasis: 176 },
   // Wide enough for "29 秒后重新获取", so the code field keeps its width when the countdown starts.
   codeButtonBox: { height: 64, minWidth: 136, justifyContent: 'center' },
   codeButton: { borderRadius: 32 },
@@ -191,6 +226,8 @@ const styles = StyleSheet.create({
   submit: { borderRadius: 25 },
   submitContent: { height: 50 },
   submitLabel: { color: '#FFFFFF' },
+  // Heard, not seen.
+  announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   // Paper leaves 8 between its icon and the label; the spinner wants 10.
   submittingLabel: { marginLeft: 26 },
 });

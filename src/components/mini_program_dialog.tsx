@@ -1,12 +1,24 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useBackHandler } from '../platform/back_handlers';
+import { useDialogWidth } from './dialog_width';
+import { useModalFocus } from './modal_focus';
+
 /** Asks before leaving for the mini program; a tap beside it closes it, "立即打开" leaves it open. */
 export function MiniProgramDialog(props: { visible: boolean; onDismiss: () => void; onOpen: () => void }) {
+  useBackHandler(() => {
+    props.onDismiss();
+    return true;
+  }, props.visible);
+  const ref = useModalFocus(props.visible);
+  const width = useDialogWidth();
   return (
-    <Dialog visible={props.visible} onDismiss={props.onDismiss} style={styles.dialog}>
-      <View role="alertdialog" aria-modal aria-label="提示">
-        <Dialog.Title accessibilityRole="header">提示</Dialog.Title>
+    <Dialog visible={props.visible} onDismiss={props.onDismiss} style={[styles.dialog, width]}>
+      <View ref={ref} role="alertdialog" aria-modal aria-label="提示">
+        <Dialog.Title accessibilityRole="header" aria-level={2}>
+          提示
+        </Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">您即将跳转到我们的微信小程序，是否继续？</Text>
         </Dialog.Content>

@@ -6,7 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onModalRequestClose, useBackHandler } from '../platform/back_handlers';
 import { ListStore } from '../platform/change_notifier';
 import { useSnapshot } from '../platform/model_registry';
+import { APP_COLUMN_WIDTH } from './app_column';
 import { useKeyboardInset } from './keyboard_inset';
+import { useModalFocus } from './modal_focus';
+import { prefersReducedMotion } from './reduced_motion';
 import { useSheetDrag } from './use_sheet_drag';
 
 export { useKeyboardInset } from './keyboard_inset';
@@ -90,8 +93,8 @@ export function useSheetKeyboardInset(): number {
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
-// Above this the sheet no longer looks like a sheet on a tablet or desktop.
-const MAX_SHEET_WIDTH = 640;
+// On a tablet or a desktop window the sheet stays in the app's phone column.
+const MAX_SHEET_WIDTH = APP_COLUMN_WIDTH;
 // Material 3's scrim for modal sheets.
 const SCRIM = 'rgba(0, 0, 0, 0.54)';
 
@@ -113,7 +116,8 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
   useEffect(() => {
     const slide = Animated.timing(progress, {
       toValue: closing ? 0 : 1,
-      duration: closing ? CLOSE_MS : OPEN_MS,
+      // With reduced motion asked for, the sheet appears and goes without sliding.
+      duration: prefersReducedMotion() ? 0 : closing ? CLOSE_MS : OPEN_MS,
       useNativeDriver,
     });
     slide.start(({ finished }) => {
@@ -124,6 +128,8 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
   }, [closing, entry.id, progress]);
 
   const drag = useSheetDrag(sheetHeight, handle.close);
+  // Focus goes to the sheet's first field, not to the full-screen close area beside it.
+  const sheetRef = useModalFocus(!closing);
 
   // The phone's back action, Escape and the modal window's own close request
   // go through the shared back handlers, where a tip opened over the sheet is
@@ -163,11 +169,14 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
               <Pressable
                 style={StyleSheet.absoluteFill}
                 onPress={handle.close}
+                // The barrier beside the sheet: it stays live while the rest of the page is out of reach.
+                testID="sheet-backdrop"
                 accessibilityRole="button"
                 accessibilityLabel="关闭"
               />
               <Animated.View
                 {...drag.panHandlers}
+                ref={sheetRef}
                 accessibilityLabel={entry.accessibilityLabel}
                 onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
                 style={[

@@ -1,11 +1,13 @@
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
-
 // Keeps keyboards and screen readers inside an open overlay. Phones do it
 // with the modal window or `accessibilityViewIsModal`; the browser sibling
 // takes the rest of the page out of reach and moves focus in and back out.
 
-/** While `active`, the overlay drawn in `ref` is the only part of the page within reach. */
-export type UseModalFocus = (ref: RefObject<View | null>, active: boolean) => void;
+/**
+ * While `active`, the overlay drawn in the element given to the returned ref
+ * is the only part of the page within reach.
+ */
+export type UseModalFocus = (active: boolean) => (node: unknown) => void;
 
-export const useModalFocus: UseModalFocus = () => {};
+const noRef = () => {};
+
+export const useModalFocus: UseModalFocus = () => noRef;

@@ -1,5 +1,4 @@
-import { type RefObject, useEffect } from 'react';
-import type { View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { UseModalFocus } from './modal_focus';
 
@@ -61,14 +60,40 @@ function firstControl(root: HTMLElement): HTMLElement | undefined {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).find(isShown);
 }
 
-function asElement(ref: RefObject<View | null>): HTMLElement | undefined {
-  const node = ref.current as unknown;
-  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : undefined;
+function controls(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isShown);
 }
 
-export const useModalFocus: UseModalFocus = (ref, active) => {
+// The open overlays, oldest first: only the newest keeps Tab going round inside itself.
+const open: HTMLElement[] = [];
+
+/** Tab past the last control comes back to the first, and Shift+Tab the other way round. */
+function onKeyDown(event: KeyboardEvent): void {
+  const root = open[open.length - 1];
+  if (event.key !== 'Tab' || !root) return;
+  const list = controls(root);
+  if (list.length === 0) return;
+  const at = list.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey
+    ? at <= 0
+      ? list[list.length - 1]
+      : undefined
+    : at < 0 || at === list.length - 1
+      ? list[0]
+      : undefined;
+  if (!next) return;
+  event.preventDefault();
+  event.stopPropagation();
+  next.focus();
+}
+
+export const useModalFocus: UseModalFocus = (active) => {
+  // The overlay's element arrives when the toolkit first draws it, which may be a render after `active`.
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  const ref = useCallback((node: unknown) => {
+    setRoot(typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null);
+  }, []);
   useEffect(() => {
-    const root = asElement(ref);
     if (!active || !root) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const held: HTMLElement[] = [];
@@ -84,11 +109,17 @@ export const useModalFocus: UseModalFocus = (ref, active) => {
       }
     }
     if (!root.contains(document.activeElement)) (firstControl(root) ?? root).focus({ preventScroll: true });
+    open.push(root);
+    if (open.length === 1) document.addEventListener('keydown', onKeyDown, true);
     return () => {
+      const at = open.lastIndexOf(root);
+      if (at >= 0) open.splice(at, 1);
+      if (open.length === 0) document.removeEventListener('keydown', onKeyDown, true);
       release(held);
       // Back to the control that opened it, where that is still on the page and within reach.
       const focusInside = root.contains(document.activeElement) || document.activeElement === document.body;
       if (focusInside && opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
     };
-  }, [ref, active]);
+  }, [root, active]);
+  return ref;
 };

@@ -42,7 +42,7 @@ export function QuoteCard() {
   return (
     <ElevatedCard style={styles.card}>
       <View style={styles.titleLine}>
-        <Text variant="headlineSmall" style={styles.bold} accessibilityRole="header">
+        <Text variant="headlineSmall" style={styles.bold} accessibilityRole="header" aria-level={1}>
           极速询价
         </Text>
         <Badge icon="arrow-forward-ios" />

@@ -10,7 +10,7 @@ export const SUS_ITEM_HEIGHT = 40;
 export function getSusItem(width: number, tag: string): ReactElement {
   return (
     <View style={[styles.band, { width }]}>
-      <Text style={styles.text} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.text} numberOfLines={1} accessibilityRole="header" aria-level={2}>
         {tag === HOT_TAG ? `${HOT_TAG} 热门城市` : tag}
       </Text>
     </View>

@@ -4,20 +4,35 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useBackHandler } from '../platform/back_handlers';
 import { useSnapshot } from '../platform/model_registry';
 import { type TipDialogEntry, tipDialogStore } from '../utils/overlay_store';
+import { useDialogWidth } from './dialog_width';
+import { useModalFocus } from './modal_focus';
 
-function TipDialog({ entry }: { entry: TipDialogEntry }) {
+function TipDialog({ entry, top }: { entry: TipDialogEntry; top: boolean }) {
   const close = () => tipDialogStore.remove(entry);
+  // Each tip holds its own back action (and its own history entry in a
+  // browser): the newest closes first, also over an open sheet, since tips
+  // are newer than the sheet they were opened over.
+  useBackHandler(() => {
+    close();
+    return true;
+  });
+  const ref = useModalFocus(top);
+  const width = useDialogWidth();
   return (
-    <Dialog visible onDismiss={close} dismissable dismissableBackButton style={{ backgroundColor: '#FFFFFF' }}>
-      <Dialog.Title accessibilityRole="header">提示</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" selectable>
-          {entry.message}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={close}>确定</Button>
-      </Dialog.Actions>
+    <Dialog visible onDismiss={close} dismissable dismissableBackButton style={[{ backgroundColor: '#FFFFFF' }, width]}>
+      <View ref={ref} role="alertdialog" aria-modal aria-label="提示">
+        <Dialog.Title accessibilityRole="header" aria-level={2}>
+          提示
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" selectable>
+            {entry.message}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={close}>确定</Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
@@ -28,13 +43,6 @@ function TipDialog({ entry }: { entry: TipDialogEntry }) {
  */
 export function TipDialogHost() {
   const { items: entries } = useSnapshot(tipDialogStore);
-  // The newest tip closes first on back or Escape, also over an open sheet:
-  // tips are newer than the sheet they were opened over.
-  useBackHandler(() => {
-    const top = tipDialogStore.last;
-    if (top) tipDialogStore.remove(top);
-    return top !== undefined;
-  }, entries.length > 0);
   if (entries.length === 0) return null;
   return (
     <Portal>
@@ -49,7 +57,7 @@ export function TipDialogHost() {
             accessibilityElementsHidden={!top}
             importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
           >
-            <TipDialog entry={entry} />
+            <TipDialog entry={entry} top={top} />
           </View>
         );
       })}

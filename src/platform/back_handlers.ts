@@ -6,7 +6,9 @@ import { systemBack } from './system_back';
 // back action, Escape in a browser, and a modal window's close request all
 // go to the newest handler first, and a handler that used the action ends it.
 // So a tip opened over the sheet closes before the sheet does, without the
-// sheet knowing that tips exist.
+// sheet knowing that tips exist. In a browser each handler also holds one
+// history entry, so that Back closes the newest overlay and never leaves the
+// app while one is open.
 
 /** Answers whether it used the back action. */
 export type BackHandler = () => boolean;
@@ -36,13 +38,16 @@ export function pushBackHandler(handler: BackHandler): () => void {
   handlers.push(handler);
   stopListening?.();
   stopListening = systemBack.listen(handleBack);
+  systemBack.holdEntries(handlers.length);
   return () => {
     const at = handlers.lastIndexOf(handler);
-    if (at >= 0) handlers.splice(at, 1);
+    if (at < 0) return;
+    handlers.splice(at, 1);
     if (handlers.length === 0) {
       stopListening?.();
       stopListening = undefined;
     }
+    systemBack.holdEntries(handlers.length);
   };
 }
 

@@ -11,4 +11,5 @@ export const systemBack = {
     return () => subscription.remove();
   },
   modalCloseIsBack: true,
+  holdEntries: () => {},
 } satisfies SystemBack;

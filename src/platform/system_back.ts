@@ -1,7 +1,7 @@
 // Where the system's back action comes from. This default is iOS's: there is
 // no back button, and the only close request an overlay gets is its modal
 // window's own (which the sheet hands to the back handlers). The Android and
-// web siblings add the back button and Escape.
+// web siblings add the back button, Escape and the browser's Back.
 
 export type SystemBack = {
   /** Starts handing each back action to `onBack`, which answers whether it used it; returns the stop. */
@@ -12,9 +12,16 @@ export type SystemBack = {
    * would close two overlays with one key.
    */
   readonly modalCloseIsBack: boolean;
+  /**
+   * How many overlays are open now. A browser keeps one history entry for
+   * each, so that its Back closes the newest and closing one by any other
+   * means takes its entry away; phones have no such history.
+   */
+  holdEntries(count: number): void;
 };
 
 export const systemBack: SystemBack = {
   listen: () => () => {},
   modalCloseIsBack: true,
+  holdEntries: () => {},
 };

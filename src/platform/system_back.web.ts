@@ -1,18 +1,121 @@
 import type { SystemBack } from './system_back';
 
-// In a browser, Escape stands in for the phone's back action. The key is taken
-// in the capture phase, ahead of react-native-web's own Escape handling of a
-// modal, and a key that was used goes no further.
+// In a browser, Escape and the browser's own Back stand in for the phone's
+// back action.
+//
+// Escape is taken in the capture phase, ahead of react-native-web's own Escape
+// handling of a modal, and a key that was used goes no further.
+//
+// Back: each open overlay holds one history entry above the page's own, at the
+// page's address and with the router's state copied into it (so the router
+// finds the same screen there and changes nothing). Back onto a lower entry is
+// the back action, once per entry left. Closing an overlay any other way
+// takes its entry away again, so that Back and Forward never land on an
+// overlay that is gone: Forward onto such an entry is undone at once.
+
+const DEPTH_KEY = '__overlayDepth';
+
+let onBackAction: (() => boolean) | undefined;
+// Overlays open now; entries of ours the current history entry stands on.
+let wanted = 0;
+let depth = 0;
+// A traversal of our own is on its way; its popstate only reports where it ended.
+let traversing = false;
+let scheduled = false;
+let installed = false;
+
+function depthOf(state: unknown): number {
+  const value = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
+  return typeof value === 'number' && value > 0 ? value : 0;
+}
+
+function reconcile(): void {
+  scheduled = false;
+  if (traversing) return;
+  if (depth > wanted) {
+    traversing = true;
+    history.go(wanted - depth);
+    return;
+  }
+  while (depth < wanted) {
+    depth += 1;
+    history.pushState({ ...(history.state as object | null), [DEPTH_KEY]: depth }, '', location.href);
+  }
+}
+
+// Opening one overlay as another closes (a tip in place of the sheet) nets
+// out within one task, and then leaves the history alone.
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  queueMicrotask(reconcile);
+}
+
+function onPopState(event: PopStateEvent): void {
+  const reached = depthOf(event.state);
+  if (traversing) {
+    traversing = false;
+  } else {
+    // Each entry the person went back past is one back action for the newest
+    // overlay. An overlay that used it is closing, and its entry is gone
+    // already: counted at once, since its handler leaves only once React has
+    // drawn it closed.
+    for (let steps = depth - reached; steps > 0; steps--) {
+      if (!onBackAction?.()) break;
+      wanted = Math.max(0, wanted - 1);
+    }
+  }
+  depth = reached;
+  schedule();
+}
+
+/**
+ * The router rewrites the current entry's state as it settles on a screen;
+ * an overlay's entry keeps its mark through that, or Back and Forward could
+ * no longer tell it from the page's own.
+ */
+function keepMarkThroughReplace(): void {
+  const replace = history.replaceState.bind(history);
+  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+    const mark = depthOf(history.state);
+    const next = mark > 0 && depthOf(state) === 0 ? { ...(state as object | null), [DEPTH_KEY]: mark } : state;
+    replace(next, unused, url);
+  };
+}
+
+function install(): void {
+  if (installed || typeof window === 'undefined' || typeof history === 'undefined') return;
+  installed = true;
+  keepMarkThroughReplace();
+  // A reload while an overlay was open starts on that overlay's entry: go back below it.
+  depth = depthOf(history.state);
+  window.addEventListener('popstate', onPopState);
+  if (depth > wanted) schedule();
+}
+
 export const systemBack = {
   listen(onBack) {
     if (typeof document === 'undefined') return () => {};
+    install();
+    onBackAction = onBack;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !onBack()) return;
       event.stopPropagation();
       event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      if (onBackAction === onBack) onBackAction = undefined;
+    };
   },
   modalCloseIsBack: false,
+  holdEntries(count) {
+    install();
+    if (!installed) return;
+    wanted = count;
+    schedule();
+  },
 } satisfies SystemBack;
+
+install();

@@ -1,19 +1,10 @@
 import { router, useIsFocused } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Dimensions,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, BackHandler, Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnWidth } from '../components/app_column';
 import { IndexedList } from '../components/indexed_list';
 import { SearchBar } from '../components/search_bar';
 import { getSusItem, SUS_ITEM_HEIGHT } from '../components/sus_item';
@@ -64,7 +55,8 @@ const indexLabelOf = (entry: string) => `索引 ${entry === HOT_TAG ? '热门城
 function CityListArea({ onChoose }: { onChoose: (city: CityModel) => void }) {
   const { isLoading, isSearch, searchList, cityList } = useWatch(CitySelectViewModel);
   const focused = useIsFocused();
-  const { width } = useWindowDimensions();
+  // The header band spans the app's column, which a wide window does not widen.
+  const width = useColumnWidth();
   const renderHeader = useCallback((tag: string) => getSusItem(width, tag), [width]);
   const renderItem = useCallback((city: CityModel) => getListItem(city, onChoose), [onChoose]);
 
@@ -97,11 +89,12 @@ function PickerAppBar() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
-      <Appbar.BackAction onPress={_goHome} color={theme.colors.onSurface} />
+      <Appbar.BackAction onPress={_goHome} color={theme.colors.onSurface} accessibilityLabel="返回" />
       <Text
         style={[styles.title, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
         numberOfLines={1}
         role="heading"
+        aria-level={1}
       >
         城市选择
       </Text>

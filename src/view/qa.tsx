@@ -24,7 +24,7 @@ export function Qa() {
           accessibilityIgnoresInvertColors
           testID="qa-banner"
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           常见问题
         </Text>
       </View>

@@ -3,14 +3,15 @@ import { systemBack } from '../system_back';
 
 jest.mock('../system_back', () => {
   const stop = jest.fn();
-  return { systemBack: { listen: jest.fn(() => stop), modalCloseIsBack: true, stop } };
+  return { systemBack: { listen: jest.fn(() => stop), modalCloseIsBack: true, holdEntries: jest.fn(), stop } };
 });
 
-const platform = systemBack as typeof systemBack & { listen: jest.Mock; stop: jest.Mock };
+const platform = systemBack as typeof systemBack & { listen: jest.Mock; holdEntries: jest.Mock; stop: jest.Mock };
 
 beforeEach(() => {
   platform.listen.mockClear();
   platform.stop.mockClear();
+  platform.holdEntries.mockClear();
 });
 
 describe('the back handlers', () => {
@@ -64,5 +65,16 @@ describe('the back handlers', () => {
     expect(onBack()).toBe(true);
     expect(used).toHaveBeenCalledTimes(1);
     removeC();
+  });
+});
+
+describe('the history entries the handlers hold', () => {
+  it('follow the number of handlers, and a removal run twice counts once', () => {
+    const removeSheet = pushBackHandler(() => true);
+    const removeTip = pushBackHandler(() => true);
+    removeTip();
+    removeTip();
+    removeSheet();
+    expect(platform.holdEntries.mock.calls.map(([n]) => n)).toEqual([1, 2, 1, 0]);
   });
 });

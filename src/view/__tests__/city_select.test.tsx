@@ -179,7 +179,7 @@ describe('CitySelectPage', () => {
     const { city } = await openPicker();
     const notified = jest.fn();
     city.addListener(notified);
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('返回'));
     expect(router.dismissTo).toHaveBeenCalledWith('/');
     expect(notified).not.toHaveBeenCalled();
     expect(city.startCity).toBeUndefined();
