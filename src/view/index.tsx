@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+import { Easing, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { ConsentDialog, ConsentRequired } from '../components/consent_dialog';
@@ -35,6 +35,19 @@ export { CONSENT_INTRO, CONSENT_TITLE } from '../components/consent_dialog';
 const GREY = '#9E9E9E';
 const DIM_BLACK = 'rgba(0, 0, 0, 0.72)';
 
+/**
+ * In a browser another tab of the app may take the consent while this one
+ * asks for it: the stored flag changes there, and the change reaches this tab.
+ */
+function watchConsentOfOtherTabs(onAgreed: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => {};
+  const onStorage = (event: StorageEvent) => {
+    if (event.key === IS_AGREE_KEY && event.newValue === 'true') onAgreed();
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+}
+
 /** What the page draws from its state besides its models. */
 type IndexSnapshot = {
   /** The ticker's order on show, as its pager last reported it. */
@@ -65,6 +78,7 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
   private frame: number | undefined;
   private dialogClosed: (() => void) | undefined;
   private dialogClosedPromise: Promise<void> | undefined;
+  private stopWatchingConsent: (() => void) | undefined;
 
   constructor() {
     super({
@@ -90,6 +104,7 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
     }
     void this.pageController;
     this._timer = setInterval(() => this._tickerStep(), TICKER_PERIOD_MS);
+    this.stopWatchingConsent = watchConsentOfOtherTabs(() => this._agreedElsewhere());
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
       unawaited(this._consentCheck());
@@ -106,6 +121,8 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
     this.mounted = false;
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
+    this.stopWatchingConsent?.();
+    this.stopWatchingConsent = undefined;
     this._pageController?.dispose();
     clearInterval(this._timer);
     this._timer = undefined;
@@ -167,6 +184,13 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
 
   agree(): void {
     void this._setIsAgree();
+    this._registerWechat();
+    this._closeDialog({ isConsentRequiredShown: false });
+  }
+
+  /** Consent taken in another tab: this page goes on as if it had been taken here, without storing it again. */
+  _agreedElsewhere(): void {
+    if (!this.state.isConsentDialogShown && !this.state.isConsentRequiredShown) return;
     this._registerWechat();
     this._closeDialog({ isConsentRequiredShown: false });
   }
