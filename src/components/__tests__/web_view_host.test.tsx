@@ -66,7 +66,7 @@ describe('WebViewHost', () => {
     expect(screen.getByText('隐私声明')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('关闭'));
     expect(screen.queryByTestId('web-view')).toBeNull();
-    expect(webViewStore.getSnapshot()).toEqual([]);
+    expect(webViewStore.items).toEqual([]);
   });
 
   it('offers a retry when the page fails to load', async () => {
