@@ -5,6 +5,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { CaptchaBook } from './captcha';
 import type { TokenBuckets } from './limits';
 import type { PageFacts } from './pages';
+import type { QuoteDesk } from './quote_desk';
 import type { Limits } from './settings';
 import type { DevOutbox, SmsSender } from './sms';
 import type { SiteStore } from './store';
@@ -27,6 +28,8 @@ export type SiteContext = {
   dev: boolean;
   store: SiteStore;
   codes: CaptchaBook;
+  /** Checks codes and stores quotes, one transaction per turn of the event loop. */
+  quotes: QuoteDesk;
   outbox: DevOutbox;
   sms: SmsSender;
   facts: PageFacts;

@@ -9,6 +9,7 @@ import { perMinute, TokenBuckets } from './limits';
 import { registerHttpBasics } from './plugins/http_basics';
 import { loggerOptions, registerLogging } from './plugins/logging';
 import { registerProtection } from './plugins/protection';
+import { QuoteDesk } from './quote_desk';
 import { registerDev } from './routes/dev';
 import { registerExchanges } from './routes/exchanges';
 import { registerPublic } from './routes/public';
@@ -19,6 +20,7 @@ import {
   DEFAULT_PORT,
   DEFAULT_TIMEOUTS,
   type Limits,
+  type LogLevel,
   type Timeouts,
 } from './settings';
 import { DevOutbox, type SmsSender } from './sms';
@@ -43,6 +45,8 @@ export type SiteOptions = {
   clock?: () => number;
   /** One line per request or event; never given a code or a full number. Default stdout. */
   log?: (line: string) => void;
+  /** `debug` also logs every successful feed read. Default `info`. */
+  logLevel?: LogLevel;
   /** Digits per SMS code. Default the app's setting (SMS_CODE_LENGTH). */
   codeLength?: number;
   /** Where codes go. Default the development outbox. */
@@ -88,16 +92,19 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   try {
     store.seedOrdersIfEmpty(clock());
     const outbox = new DevOutbox(clock);
+    const codes = new CaptchaBook({
+      db: store.db,
+      key: codeKeyFor(dbPath, options.codeKey),
+      clock,
+      codeLength: options.codeLength ?? appSettings.smsCodeLength,
+    });
+    const wrongCodesPerAddress = new TokenBuckets(limits.wrongCodesPerAddress, clock);
     ctx = {
       clock,
       dev,
       store,
-      codes: new CaptchaBook({
-        db: store.db,
-        key: codeKeyFor(dbPath, options.codeKey),
-        clock,
-        codeLength: options.codeLength ?? appSettings.smsCodeLength,
-      }),
+      codes,
+      quotes: new QuoteDesk(store, codes, wrongCodesPerAddress, clock),
       outbox,
       sms: options.sms ?? outbox,
       facts: { hotline: options.hotline ?? appSettings.serviceHotlineDisplay },
@@ -106,7 +113,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
         sendsPerAddress: new TokenBuckets(limits.sendsPerAddress, clock),
         sendsPerNumber: new TokenBuckets(limits.sendsPerNumber, clock),
         sendsPerMinute: perMinute(limits.sendsPerMinute, clock),
-        wrongCodesPerAddress: new TokenBuckets(limits.wrongCodesPerAddress, clock),
+        wrongCodesPerAddress,
       },
       counters: zeroCounters(),
       originAllowed: (origin) => corsOrigins.has(origin) || (dev && isLoopbackOrigin(origin)),
@@ -118,7 +125,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     throw error;
   }
 
-  const app = createApp(timeouts, loggerOptions(options.log));
+  const app = createApp(timeouts, loggerOptions(options.log, options.logLevel));
   // Expired codes go in small batches on a timer, never in a walk on a request.
   const sweeper = setInterval(() => {
     if (ctx.codes.sweep() === SWEEP_BATCH) setImmediate(() => store.db.open && ctx.codes.sweep());

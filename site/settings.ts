@@ -56,6 +56,10 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   maxEventLoopDelayMs: 1_000,
 };
 
+/** `debug` adds a line for every successful feed read; `info` (the default) leaves them out. */
+export const LOG_LEVELS = ['info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export type EnvSettings = {
   port: number;
   dbPath: string;
@@ -63,6 +67,7 @@ export type EnvSettings = {
   dev: boolean;
   codeKey?: Buffer;
   durableCommits: boolean;
+  logLevel: LogLevel;
   limits: Limits;
   timeouts: Timeouts;
 };
@@ -109,6 +114,13 @@ export function siteEnvIsDev(value: string | undefined): boolean {
   throw new SettingsError(`SITE_ENV must be exactly "development" or "production", got "${value}"`);
 }
 
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'info';
+  const level = LOG_LEVELS.find((l) => l === value);
+  if (!level) throw new SettingsError(`SITE_LOG_LEVEL must be exactly "info" or "debug", got "${value}"`);
+  return level;
+}
+
 function origins(value: string | undefined): readonly string[] {
   if (value === undefined || value.trim() === '') return DEFAULT_CORS_ORIGINS;
   return value
@@ -147,6 +159,7 @@ export function settingsFromEnv(env: Env): EnvSettings {
     dev: siteEnvIsDev(env.SITE_ENV),
     codeKey: codeKey(env.SITE_CODE_KEY),
     durableCommits: wholeNumber(env, 'SITE_DB_DURABLE', 0, 0, 1) === 1,
+    logLevel: logLevel(env.SITE_LOG_LEVEL),
     limits: {
       sendsPerAddress: rate(env, 'SITE_SENDS_PER_ADDRESS', DEFAULT_LIMITS.sendsPerAddress),
       sendsPerNumber: rate(env, 'SITE_SENDS_PER_NUMBER', DEFAULT_LIMITS.sendsPerNumber),

@@ -95,7 +95,8 @@ export class SiteStore {
   readonly db: Database.Database;
   private readonly _addQuote: Database.Statement;
   private readonly _dataVersion: Database.Statement;
-  private _feed?: { version: number; body: string };
+  private _feed?: { version: number; body: Buffer };
+  private _feedCheckedThisTurn = false;
 
   constructor(path: string, options: { durable?: boolean } = {}) {
     this.db = open(path, options.durable ? 'FULL' : 'NORMAL');
@@ -131,20 +132,26 @@ export class SiteStore {
   }
 
   /**
-   * The feed's answer, numbers masked. Built once and kept until the orders
-   * may have changed: this process changes them only by seeding, another
-   * process's commit changes the data version.
+   * The feed's answer, numbers masked, as the bytes to send. Built once and
+   * kept until the orders may have changed: this process changes them only by
+   * seeding, another process's commit changes the data version. The version
+   * is read once per turn of the event loop, not per request: a turn's answers
+   * are one moment's feed.
    */
-  feedBody(): string {
-    const version = this._dataVersion.get() as number;
-    if (this._feed?.version !== version) {
-      const orders = this.recentOrders(FEED_SIZE).map((o) => ({
-        ship_from: o.ship_from,
-        ship_to: o.ship_to,
-        sender_mobile: maskMobile(o.sender_mobile),
-        option_status: o.option_status,
-      }));
-      this._feed = { version, body: JSON.stringify({ orders }) };
+  feedBody(): Buffer {
+    if (this._feed === undefined || !this._feedCheckedThisTurn) {
+      const version = this._dataVersion.get() as number;
+      if (this._feed?.version !== version) {
+        const orders = this.recentOrders(FEED_SIZE).map((o) => ({
+          ship_from: o.ship_from,
+          ship_to: o.ship_to,
+          sender_mobile: maskMobile(o.sender_mobile),
+          option_status: o.option_status,
+        }));
+        this._feed = { version, body: Buffer.from(JSON.stringify({ orders })) };
+      }
+      this._feedCheckedThisTurn = true;
+      setImmediate(() => (this._feedCheckedThisTurn = false));
     }
     return this._feed.body;
   }

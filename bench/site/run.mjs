@@ -99,7 +99,7 @@ try {
   const book = new CaptchaBook({ db: store.db, key, clock: Date.now, codeLength: 6 });
   const mobiles = Array.from({ length: CODES }, (_, i) => `15${String(i).padStart(9, '0')}`);
   const codes = store.db.transaction(() => mobiles.map((m) => book.issue(m).code))();
-  const feedBody = store.feedBody();
+  const feedBody = store.feedBody().toString('utf8');
   store.close();
   console.log('done');
 

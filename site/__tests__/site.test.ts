@@ -347,6 +347,28 @@ describe('local site', () => {
   });
 });
 
+describe('log levels', () => {
+  for (const [logLevel, feedLines] of [
+    [undefined, 0],
+    ['debug', 1],
+  ] as const) {
+    it(`logs a successful feed read ${feedLines ? 'at debug level' : 'not at all by default'}, its refusals always`, async () => {
+      const t = await new TestSite().start(logLevel ? { logLevel } : {});
+      try {
+        assert.equal((await t.call('GET', '/api/show_orders/')).status, 200);
+        assert.equal((await t.call('POST', '/api/show_orders/', {})).status, 405);
+        await t.call('GET', '/privacy_app');
+        const feed = t.lines.filter((l) => l.includes('"route":"show_orders"'));
+        assert.equal(feed.filter((l) => l.includes('"status":200')).length, feedLines);
+        assert.equal(t.lines.filter((l) => l.includes('"route":"privacy_app"')).length, 1);
+        assert.equal(t.lines.filter((l) => l.includes('"status":405')).length, 1);
+      } finally {
+        await t.site.close();
+      }
+    });
+  }
+});
+
 describe('storage', () => {
   it('keeps quotes across a restart and seeds the feed only once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tulan-site-'));

@@ -91,7 +91,10 @@ describe('settings', () => {
       SITE_SENDS_PER_NUMBER: '3/120',
       SITE_SENDS_PER_MINUTE: '0',
       SITE_KEEP_ALIVE_MS: '2000',
+      SITE_LOG_LEVEL: 'debug',
     });
+    assert.equal(s.logLevel, 'debug');
+    assert.equal(settingsFromEnv({}).logLevel, 'info');
     assert.deepEqual(s.limits.sendsPerNumber, { burst: 3, everyMs: 120_000 });
     assert.equal(s.limits.sendsPerMinute, 0);
     assert.equal(s.timeouts.keepAliveMs, 2000);
@@ -103,6 +106,8 @@ describe('settings', () => {
       ['SITE_REQUEST_TIMEOUT_MS', '1.5'],
       ['SITE_CORS_ORIGINS', 'localhost:8081'],
       ['SITE_CODE_KEY', 'short'],
+      ['SITE_LOG_LEVEL', 'verbose'],
+      ['SITE_LOG_LEVEL', 'Debug'],
     ];
     for (const [name, value] of bad) assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
     assert.throws(

@@ -1,9 +1,10 @@
-// One log line per request: the route's fixed name, the method, the status and
-// a note. Never the path, the query, a header or a body: a number or a code
+// One log line per request (a successful feed read at debug level): the
+// route's fixed name, the method, the status and a note. Never the path, the query, a header or a body: a number or a code
 // could be in any of them.
 import type { FastifyServerOptions } from 'fastify';
 
 import type { SiteApp } from '../context';
+import type { LogLevel } from '../settings';
 
 /**
  * Standard output, written once per turn of the event loop: on Linux a write
@@ -26,9 +27,9 @@ function batchedStdout(): { write(line: string): void } {
 }
 
 /** Fastify's pino logger, writing to `log` one line at a time when given (tests, embedding), else to stdout. */
-export function loggerOptions(log?: (line: string) => void): FastifyServerOptions['logger'] {
+export function loggerOptions(log?: (line: string) => void, level: LogLevel = 'info'): FastifyServerOptions['logger'] {
   return {
-    level: 'info',
+    level,
     base: null,
     stream: log ? { write: (line: string) => log(line.trimEnd()) } : batchedStdout(),
     serializers: {
@@ -43,7 +44,13 @@ export function loggerOptions(log?: (line: string) => void): FastifyServerOption
 export function registerLogging(app: SiteApp): void {
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.config.name ?? '(no route)';
-    request.log.info({ route, method: request.method, status: reply.statusCode }, request.note ?? 'answered');
+    const line = { route, method: request.method, status: reply.statusCode };
+    // A feed read that succeeded is the one answer with nothing to tell: the
+    // same ready-made bytes, by far the most frequent request, and its line
+    // cost as much as the answer. It is logged at debug level (SITE_LOG_LEVEL)
+    // and counted in /__dev/stats; its refusals and every other request stay at info.
+    if (route === 'show_orders' && reply.statusCode === 200) request.log.debug(line, 'answered');
+    else request.log.info(line, request.note ?? 'answered');
     done();
   });
   // The request ended before it was whole (the client went away, or was too

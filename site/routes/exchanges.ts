@@ -11,6 +11,10 @@ const CODE_REFUSALS = {
   locked: '验证码错误次数过多，请重新获取',
 } as const;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** Serialised once: the answer never changes. */
+const SUCCESS = JSON.stringify({ status: 'success' });
+
 const smsText = (code: string) => `【途岚】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
 
 export function registerExchanges(app: SiteApp, ctx: SiteContext): void {
@@ -42,31 +46,25 @@ export function registerExchanges(app: SiteApp, ctx: SiteContext): void {
         throw new Refusal(502, '短信发送失败，请稍后再试');
       }
       request.note = 'code sent';
-      return reply.send({ status: 'success' });
+      return reply.type(JSON_TYPE).send(SUCCESS);
     },
   );
 
   app.post(
     '/api/app/site_order/',
     { schema: { body: QuoteBody }, config: { name: 'site_order', json: true, rateLimit: ctx.requestLimit } },
-    (request, reply) => {
+    async (request, reply) => {
       const { mobile, ship_from: shipFrom, ship_to: shipTo, captcha } = request.body;
       checkRoute(shipFrom, shipTo);
-      const address = request.ip;
-      const wrongWait = buckets.wrongCodesPerAddress.wait(address);
-      if (wrongWait > 0) throw tooSoon(wrongWait, (s) => `验证码错误次数过多，请${s}秒后再试`);
       // Checking the code, storing the quote and spending the code are one
-      // transaction: two quotes with one code cannot both succeed, in one
-      // process or two, and a failed insert leaves the code live.
-      const result = codes.check(mobile, captcha, () =>
-        ctx.store.addQuote({ mobile, shipFrom, shipTo, createdAt: ctx.clock() }),
-      );
-      if (result.kind !== 'ok') {
-        if (result.kind === 'wrong' || result.kind === 'locked') buckets.wrongCodesPerAddress.take(address);
-        throw new Refusal(400, CODE_REFUSALS[result.kind]);
-      }
-      request.note = `quote #${result.value} stored`;
-      return reply.send({ status: 'success' });
+      // transaction (a savepoint of the turn's batch): two quotes with one
+      // code cannot both succeed, in one process or two, and a failed insert
+      // leaves the code live. The answer waits for the commit.
+      const result = await ctx.quotes.place({ address: request.ip, mobile, shipFrom, shipTo, captcha });
+      if (result.kind === 'too_soon') throw tooSoon(result.ms, (s) => `验证码错误次数过多，请${s}秒后再试`);
+      if (result.kind !== 'ok') throw new Refusal(400, CODE_REFUSALS[result.kind]);
+      request.note = `quote #${result.id} stored`;
+      return reply.type(JSON_TYPE).send(SUCCESS);
     },
   );
 
