@@ -14,50 +14,21 @@ import type { PropsWithChildren } from 'react';
 // the controls tapped until the hand-over, and the app taps them again once it
 // has hydrated. A link needs no app, so it is left to the browser.
 //
-// React Native Web passes only data-* attributes through, and the browser's
-// Element Timing only times an element that carries its attribute when it is
-// first painted: a pre-rendered text is painted before any script could set
-// one. So while the page is parsed, each data-elementtiming becomes the real
-// attribute, on the element and on what it holds. The hand-over takes them off
-// again, because hydration would find attributes the app does not render (the
-// app names the same elements itself once it is live).
-//
 // The build's service worker (scripts/build_sw.mjs) makes the next visit work
 // without a network. It is registered once the page has loaded, so that its
 // precaching never competes with the page's own first load; a build without a
 // worker (the development server) answers 404, which changes nothing.
 const PRERENDERED = `(function () {
   var taps = [];
-  var named = [];
   var CONTROL = '[role="button"],[role="tab"],[role="checkbox"],[role="switch"],button';
   function remember(event) {
     var control = event.target && event.target.closest ? event.target.closest(CONTROL) : null;
     if (control) taps.push(control);
   }
-  function name() {
-    var marked = document.querySelectorAll('[data-elementtiming]:not([elementtiming])');
-    for (var i = 0; i < marked.length; i++) {
-      var id = marked[i].getAttribute('data-elementtiming');
-      var all = [marked[i]].concat(Array.prototype.slice.call(marked[i].querySelectorAll('*')));
-      for (var j = 0; j < all.length; j++) {
-        all[j].setAttribute('elementtiming', id);
-        named.push(all[j]);
-      }
-    }
-  }
   document.addEventListener('click', remember, true);
-  var observer = new MutationObserver(name);
-  observer.observe(document.documentElement, { childList: true, subtree: true });
-  document.addEventListener('DOMContentLoaded', function () {
-    name();
-    observer.disconnect();
-  });
   window.__prerendered = {
     handOver: function () {
       document.removeEventListener('click', remember, true);
-      observer.disconnect();
-      for (var i = 0; i < named.length; i++) named[i].removeAttribute('elementtiming');
-      named = [];
       return taps.splice(0);
     }
   };

@@ -33,6 +33,19 @@
     }),
   );
 
+  // A pre-rendered page is painted before any of its scripts could name an
+  // element for Element Timing, so the app writes the name into its HTML as
+  // data-elementtiming (React Native Web passes only data-* attributes). While
+  // the page is parsed, each becomes the real attribute, on the element and on
+  // what it holds, before the first paint.
+  const name = () => {
+    for (const marked of document.querySelectorAll('[data-elementtiming]:not([elementtiming])')) {
+      const id = marked.getAttribute('data-elementtiming');
+      for (const el of [marked, ...marked.querySelectorAll('*')]) el.setAttribute('elementtiming', id);
+    }
+  };
+  new MutationObserver(name).observe(document, { childList: true, subtree: true });
+
   const touched = (e) => {
     probe.touches.push(e.timeStamp);
     if (probe.frames && probe.frames.armed) probe.frames.touchedAt = probe.frames.list.length;

@@ -43,6 +43,7 @@ export async function slowFirstVisit(browser, origin, mark, { wantBytes }) {
     const out = { slowRow: row, slowPaint: await firstPaint(page) };
     if (bytes) {
       // Everything the first load asks for, not only what the first paint needed.
+      await page.waitForLoadState('load', { timeout: 120_000 });
       await waitForQuiet(page);
       await sleep(2000);
       out.bytes = { ...bytes };
@@ -89,8 +90,16 @@ export async function repeatVisits(browser, origin, mark) {
   try {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     if ((await waitForMark(page, mark, 0, 30_000)) === null) return { repeat: null, offline: false };
+    await page.waitForLoadState('load');
     await page.evaluate(async () => {
-      if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return;
+      if (!('serviceWorker' in navigator)) return;
+      // The page registers its worker once it has loaded (a floor registers none).
+      let registration;
+      for (let i = 0; i < 50 && !registration; i++) {
+        registration = await navigator.serviceWorker.getRegistration();
+        if (!registration) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      if (!registration) return;
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
         await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));

@@ -1,6 +1,5 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { router } from 'expo-router';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomNavBar } from '../components/bottom_nav_bar';
@@ -17,14 +16,7 @@ export function Home() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState<readonly ReactElement[]>(() => [<Index key="index" />, <Qa key="qa" />]);
   const insets = useSafeAreaInsets();
-  useEffect(() => {
-    const cancelCatalogue = prefetchCatalogueWhenIdle(() => import('./city_select'));
-    const cancelPicker = renderPickerAheadWhenIdle();
-    return () => {
-      cancelCatalogue();
-      cancelPicker();
-    };
-  }, []);
+  useEffect(() => prefetchCatalogueWhenIdle(() => import('./city_select')), []);
 
   const navChange = (index: number) => setCurrentIndex(index);
 
@@ -38,28 +30,6 @@ export function Home() {
       </View>
     </View>
   );
-}
-
-// An idle period this long means nothing else is waiting: start-up is over.
-const WHOLE_IDLE_MS = 45;
-
-/**
- * Renders the picker ahead, hidden behind the home page, once start-up is
- * over, so that a tap on a route row only has to show it (a push takes the
- * route rendered ahead). It waits for an idle period with nothing else to do,
- * after the catalogue has been read ahead, so that it never delays the home
- * page's own work. Browsers only: there a render of the picker on the tap is
- * the slowest step of opening it.
- */
-function renderPickerAheadWhenIdle(): () => void {
-  if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;
-  let handle = 0;
-  const wait = (deadline: IdleDeadline) => {
-    if (deadline.timeRemaining() < WHOLE_IDLE_MS) handle = requestIdleCallback(wait);
-    else router.prefetch('/city_select');
-  };
-  handle = requestIdleCallback(wait);
-  return () => cancelIdleCallback(handle);
 }
 
 const styles = StyleSheet.create({
