@@ -16,8 +16,8 @@ const GREY = '#9E9E9E';
 
 // The browser's Element Timing only times what is named when first painted,
 // and a pre-rendered row is painted before any ref is attached: the name also
-// goes into the page's HTML (React Native Web passes data-* attributes, which
-// app/+html.tsx turns into the real one while the page is parsed).
+// goes into the page's HTML, as the data-* attribute React Native Web passes
+// through (the benchmark's page probe names the element from it).
 const ORIGIN_TIMING: object = Platform.OS === 'web' ? { dataSet: { elementtiming: TIMING.homeOrigin } } : {};
 
 // A plain assignment: nobody is told; the picker reads it when a city is tapped.
