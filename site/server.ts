@@ -141,7 +141,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     registerHttpBasics(app, ctx);
     registerLogging(app);
     await registerProtection(app, ctx, timeouts);
-    registerPublic(app, ctx);
+    await registerPublic(app, ctx);
     registerExchanges(app, ctx);
     registerDev(app, ctx);
     await app.listen({ port: options.port ?? DEFAULT_PORT, host: options.host ?? '127.0.0.1' });

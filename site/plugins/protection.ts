@@ -1,7 +1,7 @@
-// The framework's own guards: CORS, the pages' security headers, a coarse
-// per-address request ceiling and load shedding when the event loop lags.
+// The framework's own guards: CORS, a coarse per-address request ceiling and
+// load shedding when the event loop lags. The pages' security headers (helmet)
+// are registered in the pages' own scope (routes/public.ts).
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 
@@ -17,9 +17,6 @@ export async function registerProtection(app: SiteApp, ctx: SiteContext, timeout
     // A bare OPTIONS (no preflight headers) is answered 204, as before.
     strictPreflight: false,
   });
-
-  // Only routes that ask for it (the HTML pages): the JSON answers keep their headers.
-  await app.register(helmet, { global: false });
 
   if (ctx.limits.requestsPerMinute > 0) {
     await app.register(rateLimit, {
