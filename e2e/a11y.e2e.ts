@@ -22,6 +22,9 @@ const INTERACTIVE_ROLES = new Set([
 
 const MARK = 'data-a11y-probe';
 
+// The router's not-found page keeps its own English texts, as the app defines that page.
+const ROUTER_TEXTS = new Set(['Home']);
+
 type Finding = { element: string; role: string; name: string; why: string };
 
 /**
@@ -101,7 +104,10 @@ async function audit(page: Page, session: CDPSession): Promise<Finding[]> {
           ? 'no control role'
           : !name
             ? 'no name'
-            : '';
+            : // Every name a person can meet is Chinese; a lone letter is an index entry.
+              /[A-Za-z]{2,}/.test(name) && !ROUTER_TEXTS.has(name)
+              ? 'an English name'
+              : '';
     if (!why) continue;
     const attrs = node.attributes ?? [];
     const attr = (n: string) => {
@@ -141,7 +147,7 @@ function screens(page: Page) {
       const lines = Object.entries(all).flatMap(([screen, list]) =>
         list.map((f) => `${screen}: ${f.element} — ${f.why} (role ${f.role}, name "${f.name}")`),
       );
-      expect(lines, `controls without an accessible role and name:\n${lines.join('\n')}`).toEqual([]);
+      expect(lines, `controls without an accessible role and a Chinese name:\n${lines.join('\n')}`).toEqual([]);
     },
   };
 }

@@ -77,7 +77,7 @@ export function ConsentDialog(props: {
             <ConsentText />
           </Dialog.Content>
         </ScrollView>
-        <Dialog.Actions>
+        <Dialog.Actions style={styles.actions}>
           <Button onPress={props.onDisagree}>不同意</Button>
           <Button mode="contained" style={styles.actionButton} onPress={props.onAgree}>
             同意并继续
@@ -116,6 +116,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   dialog: { backgroundColor: '#FFFFFF', maxHeight: '92%' },
   dialogBody: { flexShrink: 1 },
+  // At a large zoom the two buttons go on two lines rather than out of the dialog.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
   scroll: { flexShrink: 1, flexGrow: 0 },
   actionButton: { paddingHorizontal: 4 },
   consentText: { color: '#000000', lineHeight: 22 },

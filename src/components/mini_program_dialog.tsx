@@ -22,7 +22,7 @@ export function MiniProgramDialog(props: { visible: boolean; onDismiss: () => vo
         <Dialog.Content>
           <Text variant="bodyMedium">您即将跳转到我们的微信小程序，是否继续？</Text>
         </Dialog.Content>
-        <Dialog.Actions>
+        <Dialog.Actions style={styles.actions}>
           <Button onPress={props.onDismiss}>取消</Button>
           <Button mode="contained" style={styles.actionButton} onPress={props.onOpen}>
             立即打开
@@ -35,5 +35,7 @@ export function MiniProgramDialog(props: { visible: boolean; onDismiss: () => vo
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF' },
+  // At a large zoom the two buttons go on two lines rather than out of the dialog.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
   actionButton: { paddingHorizontal: 4 },
 });

@@ -30,7 +30,8 @@ export function ShortcutCard(props: {
           </Text>
           <Badge icon={props.icon} />
         </View>
-        <Text variant="bodySmall" style={styles.subtitle} numberOfLines={1} adjustsFontSizeToFit>
+        {/* Wraps on a narrow phone or at a large zoom rather than cutting the hotline's number. */}
+        <Text variant="bodySmall" style={styles.subtitle}>
           {props.subtitle}
         </Text>
       </Pressable>
@@ -39,8 +40,9 @@ export function ShortcutCard(props: {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, flex: 1, height: 100 },
-  inner: { height: 100, padding: 16, justifyContent: 'center' },
+  // 100 high, and taller only where wrapped text needs it.
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, flex: 1, minHeight: 100 },
+  inner: { minHeight: 100, padding: 16, justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   bold: { fontWeight: 'bold' },
