@@ -80,11 +80,14 @@ function allWellFormed(value: unknown): boolean {
   return true;
 }
 
+/** Made once: a whole-buffer decode keeps no state from one call to the next. */
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** The body as a JSON object, or a refusal. `bytes` is already within MAX_BODY_BYTES. */
 export function parseJsonObject(bytes: Buffer): Record<string, unknown> {
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    text = STRICT_UTF8.decode(bytes);
   } catch {
     throw new Refusal(400, '请求内容不是有效的 UTF-8 文本');
   }

@@ -5,7 +5,12 @@
 // site does its whole work; afterwards its 200 answers are compared with the
 // rows it stored. Writes bench/site/results.json.
 //
-//   node --import tsx bench/site/run.mjs [--duration=SECONDS]   (or BENCH_SITE_DURATION; default 10)
+// Both servers get an untimed warm-up first (the site's code is compiled
+// while it runs), and the whole set can be repeated on one machine that others
+// share: the figures are then the medians, with their ranges.
+//
+//   node --import tsx bench/site/run.mjs [--duration=SECONDS] [--repeat=N]
+//   (or BENCH_SITE_DURATION, default 10; BENCH_SITE_REPEAT, default 1)
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -23,9 +28,14 @@ const root = join(here, '..', '..');
 const durationArg = process.argv.find((a) => a.startsWith('--duration='))?.split('=')[1];
 const duration = Number(durationArg ?? process.env.BENCH_SITE_DURATION ?? 10);
 if (!(duration > 0)) throw new Error('--duration must be a number of seconds above 0');
+const repeatArg = process.argv.find((a) => a.startsWith('--repeat='))?.split('=')[1];
+const repeat = Number(repeatArg ?? process.env.BENCH_SITE_REPEAT ?? 1);
+if (!Number.isInteger(repeat) || repeat < 1) throw new Error('--repeat must be a whole number above 0');
 const CONNECTIONS = [50, 200];
-// Enough fresh codes for the quote runs at any rate this machine reaches.
-const CODES = Math.ceil(duration * 40_000) + 20_000;
+// autocannon takes whole seconds.
+const WARM_UP_S = Math.max(1, Math.min(2, Math.round(duration / 5)));
+// Enough fresh codes for the site's quote runs (warm-ups included) at any rate this machine reaches.
+const CODES = Math.ceil(repeat * (duration + WARM_UP_S) * 2 * 15_000) + 20_000;
 
 function start(args, env, pattern) {
   const child = spawn(process.execPath, args, {
@@ -61,14 +71,22 @@ function load(url, connections, requests, seconds, amount) {
   });
 }
 
-/** Alternating slices of the floor and the site, so that a burst of load elsewhere on the machine hits both. */
+/**
+ * Alternating slices of the floor and the site, so that a burst of load elsewhere on the machine hits both.
+ * `requests` is one list for both, or `{ site, bare }`.
+ */
 async function compare(urls, connections, requests, onSlice) {
+  const listFor = (which) => (Array.isArray(requests) ? requests : requests[which]);
+  for (const which of ['bare', 'site']) {
+    await load(urls[which], connections, listFor(which), WARM_UP_S);
+    onSlice?.(which);
+  }
   const rounds = Math.max(1, Math.min(5, Math.floor(duration / 2)));
   const slice = duration / rounds;
   const totals = { site: [], bare: [] };
   for (let r = 0; r < rounds; r++) {
     for (const which of ['bare', 'site']) {
-      totals[which].push(await load(urls[which], connections, requests, slice));
+      totals[which].push(await load(urls[which], connections, listFor(which), slice));
       onSlice?.(which);
     }
   }
@@ -131,27 +149,41 @@ try {
       },
     },
   ];
+  // The floor only parses the body: one of the same size, and no code spent on it.
+  const bareQuoteRequest = [
+    {
+      method: 'POST',
+      path: '/api/app/site_order/',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: mobiles[0], ship_from: '北京市', ship_to: '广州市', captcha: codes[0] }),
+    },
+  ];
   const feedRequest = [{ method: 'GET', path: '/api/show_orders/' }];
 
-  const runs = {};
+  const sets = [];
   const urls = { site: siteUrl, bare: bareUrl };
-  for (const [name, requests] of [
-    ['feed', feedRequest],
-    ['quote', quoteRequest],
-  ]) {
-    for (const connections of CONNECTIONS) {
-      // Every code is used once: each slice starts where the last one stopped.
-      const run = await compare(urls, connections, requests, () => {
-        mobiles.splice(0, next);
-        codes.splice(0, next);
-        next = 0;
-      });
-      runs[`${name}_${connections}`] = run;
-      console.log(
-        `${name.padEnd(5)} ${String(connections).padStart(3)} conns: site ${run.site.rps}/s p99 ${run.site.p99_ms} ms, ` +
-          `bare ${run.bare.rps}/s, ratio ${run.ratio}`,
-      );
+  for (let set = 1; set <= repeat; set++) {
+    const runs = {};
+    for (const [name, requests] of [
+      ['feed', feedRequest],
+      ['quote', { site: quoteRequest, bare: bareQuoteRequest }],
+    ]) {
+      for (const connections of CONNECTIONS) {
+        // Every code is used once: each slice starts where the last one stopped.
+        const run = await compare(urls, connections, requests, () => {
+          mobiles.splice(0, next);
+          codes.splice(0, next);
+          next = 0;
+        });
+        runs[`${name}_${connections}`] = run;
+        console.log(
+          `${repeat > 1 ? `[${set}/${repeat}] ` : ''}${name.padEnd(5)} ${String(connections).padStart(3)} conns: ` +
+            `site ${run.site.rps}/s p99 ${run.site.p99_ms} ms, bare ${run.bare.rps}/s p99 ${run.bare.p99_ms} ms, ` +
+            `ratio ${run.ratio}`,
+        );
+      }
     }
+    sets.push(runs);
   }
 
   // A fixed number of quotes, every one answered before counting: no request
@@ -166,20 +198,49 @@ try {
   };
   // The site finishes what the last timed slice left in flight first.
   await new Promise((r) => setTimeout(r, 1000));
+  if (mobiles.length < 20_000) throw new Error('bench:site ran out of fresh codes; raise CODES');
   const rowsBefore = countRows();
   const checked = await load(siteUrl, 200, quoteRequest, undefined, Math.min(mobiles.length, 20_000));
   const rows = countRows() - rowsBefore;
   const siteQuoteOk = checked['2xx'];
   await site.stop();
   site = undefined;
+  const median = (values) => {
+    const sorted = [...values].sort((x, y) => x - y);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[mid] : Number(((sorted[mid - 1] + sorted[mid]) / 2).toFixed(3));
+  };
+  /** The median over the repeated sets, and the range it came from. */
+  const across = (pick) => {
+    const values = sets.map(pick);
+    return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+  };
   const results = {
     when: new Date().toISOString(),
     node: process.version,
     duration_s: duration,
-    runs,
-    feed_ratio: Math.min(runs.feed_50.ratio, runs.feed_200.ratio),
-    quote_ratio: Math.min(runs.quote_50.ratio, runs.quote_200.ratio),
-    p99_ms_at_200: { feed: runs.feed_200.site.p99_ms, quote: runs.quote_200.site.p99_ms },
+    warm_up_s: WARM_UP_S,
+    repeat,
+    summary: Object.fromEntries(
+      Object.keys(sets[0]).map((n) => [
+        n,
+        {
+          ratio: across((r) => r[n].ratio),
+          site_rps: across((r) => r[n].site.rps),
+          bare_rps: across((r) => r[n].bare.rps),
+          site_p99_ms: across((r) => r[n].site.p99_ms),
+          bare_p99_ms: across((r) => r[n].bare.p99_ms),
+        },
+      ]),
+    ),
+    feed_ratio: across((r) => Math.min(r.feed_50.ratio, r.feed_200.ratio)),
+    quote_ratio: across((r) => Math.min(r.quote_50.ratio, r.quote_200.ratio)),
+    p99_ms_at_200: {
+      feed: across((r) => r.feed_200.site.p99_ms),
+      quote: across((r) => r.quote_200.site.p99_ms),
+      bare_feed: across((r) => r.feed_200.bare.p99_ms),
+      bare_quote: across((r) => r.quote_200.bare.p99_ms),
+    },
     quotes: {
       sent: checked.requests.total,
       answered_200: siteQuoteOk,
@@ -187,11 +248,14 @@ try {
       stored_rows: rows,
       lost_or_doubled: Math.abs(rows - siteQuoteOk),
     },
+    sets,
   };
   writeFileSync(join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  const fig = (x) => (repeat > 1 ? `${x.median} (${x.min}–${x.max})` : `${x.median}`);
   console.log(
-    `feed ratio ${results.feed_ratio}, quote ratio ${results.quote_ratio}, p99 at 200 conns: ` +
-      `feed ${results.p99_ms_at_200.feed} ms, quote ${results.p99_ms_at_200.quote} ms; ` +
+    `feed ratio ${fig(results.feed_ratio)}, quote ratio ${fig(results.quote_ratio)}, p99 at 200 conns: ` +
+      `feed ${fig(results.p99_ms_at_200.feed)} ms, quote ${fig(results.p99_ms_at_200.quote)} ms ` +
+      `(bare: ${fig(results.p99_ms_at_200.bare_feed)} ms, ${fig(results.p99_ms_at_200.bare_quote)} ms); ` +
       `quotes answered 200: ${siteQuoteOk}, stored: ${rows} (lost or doubled: ${results.quotes.lost_or_doubled})`,
   );
 } finally {
