@@ -49,17 +49,27 @@ export function NewsTicker({
   controller,
   page,
   onPageChanged,
+  onHold,
 }: {
   controller: PageController;
   /** The order on show, for screen readers. */
   page: number;
   onPageChanged: (page: number) => void;
+  /** True while a pointer is over the ticker or focus is in it: a person is reading it. */
+  onHold?: (held: boolean) => void;
 }) {
   const orders = useWatch(NewsViewModel);
   // The rows change only with the orders, not with each step of the ticker.
   const [rows, texts] = useMemo(() => [newsList(orders), newsTexts(orders)], [orders]);
   return (
-    <View style={styles.ticker} testID="news-ticker">
+    <View
+      style={styles.ticker}
+      testID="news-ticker"
+      onPointerEnter={() => onHold?.(true)}
+      onPointerLeave={() => onHold?.(false)}
+      onFocus={() => onHold?.(true)}
+      onBlur={() => onHold?.(false)}
+    >
       {rows.length === 0 ? (
         <ActivityIndicator size={20} color="#FFFFFF" style={styles.spinner} accessibilityLabel="正在加载最新订单" />
       ) : (

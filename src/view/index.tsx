@@ -128,7 +128,15 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
     this._timer = undefined;
   }
 
+  /** Held while a person reads the ticker (a pointer over it, or focus in it): the timer's steps wait. */
+  private _tickerHeld = false;
+
+  holdTicker(held: boolean): void {
+    this._tickerHeld = held;
+  }
+
   _tickerStep(): void {
+    if (this._tickerHeld) return;
     const n = this._newsViewModel.orderList.length;
     this._tickerIndex = this._tickerIndex < n - 1 ? this._tickerIndex + 1 : 0;
     if (this._pageController?.hasClients) {
@@ -259,6 +267,7 @@ export function Index() {
             controller={state.pageController}
             page={page.shownPage}
             onPageChanged={(p) => state._onPageChanged(p)}
+            onHold={(held) => state.holdTicker(held)}
           />
         </Banner>
         <QuoteCard />
