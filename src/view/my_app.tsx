@@ -54,10 +54,24 @@ const earlyTaps: HTMLElement[] =
     ? ((window as { __prerendered?: { handOver(): HTMLElement[] } }).__prerendered?.handOver() ?? [])
     : [];
 
-/** Carries out the taps made before the app was live, once: each control that is still on the page, once. */
+// Parts of the page hydrate after the root has committed (each route waits in a
+// boundary of its own), and a click on a part not yet hydrated is lost: a
+// control is taken as live once React has attached its props to the node.
+const isHydrated = (node: HTMLElement) => Object.keys(node).some((key) => key.startsWith('__reactProps$'));
+const HYDRATION_WAIT_FRAMES = 300;
+
+/** Carries out the taps made before the app was live, each control once, as soon as that control is live. */
 function replayEarlyTaps() {
   const taps = [...new Set(earlyTaps.splice(0))];
-  for (const control of taps) if (control.isConnected) control.click();
+  for (const control of taps) {
+    let frames = 0;
+    const attempt = () => {
+      if (!control.isConnected) return;
+      if (isHydrated(control)) control.click();
+      else if (frames++ < HYDRATION_WAIT_FRAMES) requestAnimationFrame(attempt);
+    };
+    attempt();
+  }
 }
 
 // Paper draws the icons of its own controls (an app bar's back arrow, a
