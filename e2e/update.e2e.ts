@@ -1,19 +1,22 @@
+import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { buildServiceWorker } from '../scripts/build_sw.mjs';
-import { serveWeb } from '../scripts/serve_web.mjs';
-import { expect, presetConsent, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { E2E_WEB_PORT } from './ports.mjs';
 
 // A second build replaces the first on the next launch, never in the middle of
 // a visit. The two builds are the test build and a copy of it whose pages carry
 // another build mark, each with its own worker, served from one origin.
 
 test.use({ serviceWorkers: 'allow' });
-test.beforeEach(async ({ page }) => presetConsent(page));
+// Consent is stored per origin, and this journey opens pages of its own on its own origin.
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript(() => window.localStorage.setItem('isAgree', 'true'));
+});
 
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
 
@@ -23,7 +26,23 @@ function deploySecondBuild(dir: string) {
     const file = join(dir, page);
     writeFileSync(file, readFileSync(file, 'utf8').replace('<head>', '<head><meta name="tulan-build" content="B"/>'));
   }
-  buildServiceWorker(dir);
+  // The scripts are ES modules of their own: run as the build runs them.
+  execFileSync(process.execPath, ['scripts/build_sw.mjs', dir], { stdio: 'ignore' });
+}
+
+/** Serves `dir` as `npm start` does, on a port of its own; resolves with its origin and a stop function. */
+async function serve(dir: string, port: number) {
+  const server = spawn(process.execPath, ['scripts/serve_web.mjs', dir, String(port)], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  await expect
+    .poll(() =>
+      fetch(`${url}/manifest.json`).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    )
+    .toBe(true);
+  return { url, close: () => server.kill() };
 }
 
 const buildOf = (page: Page) =>
@@ -34,7 +53,7 @@ test('a new build waits while a page of the old one is open, and takes over on t
 }) => {
   const dir = mkdtempSync(join(tmpdir(), 'tulan-update-'));
   cpSync(dist, dir, { recursive: true });
-  const web = await serveWeb({ dir, port: 0, quiet: true });
+  const web = await serve(dir, E2E_WEB_PORT + 7);
   try {
     const page = await context.newPage();
     await page.goto(`${web.url}/`);
@@ -81,7 +100,7 @@ test('a new build waits while a page of the old one is open, and takes over on t
       .poll(() => next.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tulan-')).length))
       .toBe(1);
   } finally {
-    await web.close();
+    web.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });
