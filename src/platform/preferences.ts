@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 /**
  * The app's key-value store: AsyncStorage on phones, localStorage on web.
@@ -14,5 +15,21 @@ export const preferences = {
 
   setBool(key: string, value: boolean): Promise<void> {
     return AsyncStorage.setItem(key, JSON.stringify(value));
+  },
+
+  /**
+   * Tells `listener` when another tab of the app stores a boolean under `key`
+   * (a browser shares one store between the tabs of a site); returns the
+   * function that stops listening. A phone runs one copy of the app: nothing
+   * else writes its store, so there is nothing to hear.
+   */
+  watchBool(key: string, listener: (value: boolean | undefined) => void): () => void {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      if (event.key !== key) return;
+      listener(event.newValue === 'true' ? true : event.newValue === 'false' ? false : undefined);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   },
 };

@@ -1,5 +1,9 @@
+// The home tab: the page and its state object `_IndexState` kept together.
+// The state's ticker, consent and mini-program operations belong to this page
+// alone and are read by nothing else, so splitting them off would only spread
+// one life cycle over two files; what the page draws lives in components/.
 import { useEffect, useState } from 'react';
-import { Easing, Platform, StyleSheet, View } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { ConsentDialog, ConsentRequired } from '../components/consent_dialog';
@@ -34,19 +38,6 @@ export { CONSENT_INTRO, CONSENT_TITLE } from '../components/consent_dialog';
 
 const GREY = '#9E9E9E';
 const DIM_BLACK = 'rgba(0, 0, 0, 0.72)';
-
-/**
- * In a browser another tab of the app may take the consent while this one
- * asks for it: the stored flag changes there, and the change reaches this tab.
- */
-function watchConsentOfOtherTabs(onAgreed: () => void): () => void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => {};
-  const onStorage = (event: StorageEvent) => {
-    if (event.key === IS_AGREE_KEY && event.newValue === 'true') onAgreed();
-  };
-  window.addEventListener('storage', onStorage);
-  return () => window.removeEventListener('storage', onStorage);
-}
 
 /** What the page draws from its state besides its models. */
 type IndexSnapshot = {
@@ -104,7 +95,9 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
     }
     void this.pageController;
     this._timer = setInterval(() => this._tickerStep(), TICKER_PERIOD_MS);
-    this.stopWatchingConsent = watchConsentOfOtherTabs(() => this._agreedElsewhere());
+    this.stopWatchingConsent = preferences.watchBool(IS_AGREE_KEY, (value) => {
+      if (value) this._agreedElsewhere();
+    });
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
       unawaited(this._consentCheck());
