@@ -34,8 +34,9 @@ if (!Number.isInteger(repeat) || repeat < 1) throw new Error('--repeat must be a
 const CONNECTIONS = [50, 200];
 // autocannon takes whole seconds.
 const WARM_UP_S = Math.max(1, Math.min(2, Math.round(duration / 5)));
-// Enough fresh codes for the site's quote runs (warm-ups included) at any rate this machine reaches.
-const CODES = Math.ceil(repeat * (duration + WARM_UP_S) * 2 * 15_000) + 20_000;
+// Enough fresh codes for one set's quote runs (warm-ups included) at any rate this machine reaches.
+// They are issued again before each set and before the count: a code lives five minutes.
+const CODES = Math.ceil((duration + WARM_UP_S) * 2 * 15_000);
 
 function start(args, env, pattern) {
   const child = spawn(process.execPath, args, {
@@ -110,16 +111,23 @@ const dbPath = join(dir, 'site.db');
 const key = randomBytes(32);
 let site;
 let bare;
+let store;
 try {
-  process.stdout.write(`bench:site: issuing ${CODES} codes… `);
-  const store = new SiteStore(dbPath);
+  store = new SiteStore(dbPath);
   store.seedOrdersIfEmpty(Date.now());
-  const book = new CaptchaBook({ db: store.db, key, clock: Date.now, codeLength: 6 });
-  const mobiles = Array.from({ length: CODES }, (_, i) => `15${String(i).padStart(9, '0')}`);
-  const codes = store.db.transaction(() => mobiles.map((m) => book.issue(m).code))();
   const feedBody = store.feedBody().toString('utf8');
-  store.close();
-  console.log('done');
+  const book = new CaptchaBook({ db: store.db, key, clock: Date.now, codeLength: 6 });
+  const mobiles = [];
+  const codes = [];
+  let issued = 0;
+  /** Fresh codes for numbers never used before, written beside the running site (WAL: it reads them at once). */
+  const issueCodes = (count) => {
+    process.stdout.write(`bench:site: issuing ${count} codes… `);
+    const fresh = Array.from({ length: count }, () => `15${String(issued++).padStart(9, '0')}`);
+    mobiles.splice(0, mobiles.length, ...fresh);
+    codes.splice(0, codes.length, ...store.db.transaction(() => fresh.map((m) => book.issue(m).code))());
+    console.log('done');
+  };
 
   site = start(
     ['--import', 'tsx', 'site/main.ts'],
@@ -149,13 +157,17 @@ try {
       },
     },
   ];
-  // The floor only parses the body: one of the same size, and no code spent on it.
+  // The floor gets bodies built the same way (the load generator's work is the
+  // same for both), but spends no code: it only parses them.
+  let bareNext = 0;
   const bareQuoteRequest = [
     {
-      method: 'POST',
-      path: '/api/app/site_order/',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: mobiles[0], ship_from: '北京市', ship_to: '广州市', captcha: codes[0] }),
+      ...quoteRequest[0],
+      setupRequest: (req) => {
+        const i = bareNext++ % mobiles.length;
+        const body = JSON.stringify({ mobile: mobiles[i], ship_from: '北京市', ship_to: '广州市', captcha: codes[i] });
+        return { ...req, body };
+      },
     },
   ];
   const feedRequest = [{ method: 'GET', path: '/api/show_orders/' }];
@@ -168,6 +180,7 @@ try {
       ['feed', feedRequest],
       ['quote', { site: quoteRequest, bare: bareQuoteRequest }],
     ]) {
+      if (name === 'quote') issueCodes(CODES);
       for (const connections of CONNECTIONS) {
         // Every code is used once: each slice starts where the last one stopped.
         const run = await compare(urls, connections, requests, () => {
@@ -198,9 +211,9 @@ try {
   };
   // The site finishes what the last timed slice left in flight first.
   await new Promise((r) => setTimeout(r, 1000));
-  if (mobiles.length < 20_000) throw new Error('bench:site ran out of fresh codes; raise CODES');
+  issueCodes(20_000);
   const rowsBefore = countRows();
-  const checked = await load(siteUrl, 200, quoteRequest, undefined, Math.min(mobiles.length, 20_000));
+  const checked = await load(siteUrl, 200, quoteRequest, undefined, 20_000);
   const rows = countRows() - rowsBefore;
   const siteQuoteOk = checked['2xx'];
   await site.stop();
@@ -261,5 +274,6 @@ try {
 } finally {
   await site?.stop();
   await bare?.stop();
+  store?.close();
   rmSync(dir, { recursive: true, force: true });
 }
