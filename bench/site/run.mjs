@@ -124,8 +124,14 @@ try {
   const issueCodes = (count) => {
     process.stdout.write(`bench:site: issuing ${count} codes… `);
     const fresh = Array.from({ length: count }, () => `15${String(issued++).padStart(9, '0')}`);
-    mobiles.splice(0, mobiles.length, ...fresh);
-    codes.splice(0, codes.length, ...store.db.transaction(() => fresh.map((m) => book.issue(m).code))());
+    const freshCodes = store.db.transaction(() => fresh.map((m) => book.issue(m).code))();
+    // In place (the request builders hold these lists), and without spreading 360,000 arguments.
+    mobiles.length = 0;
+    codes.length = 0;
+    for (let i = 0; i < count; i++) {
+      mobiles.push(fresh[i]);
+      codes.push(freshCodes[i]);
+    }
     console.log('done');
   };
 
