@@ -5,6 +5,7 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { settings } from '../config/settings';
 import { useBackHandler } from '../platform/back_handlers';
 import { launchUrl } from '../platform/url_launcher';
+import { dialogMotionTheme } from './dialog_motion';
 import { useDialogWidth } from './dialog_width';
 import { useModalFocus } from './modal_focus';
 
@@ -66,6 +67,7 @@ export function ConsentDialog(props: {
       dismissableBackButton
       onDismiss={props.onBack}
       style={[styles.dialog, width]}
+      theme={dialogMotionTheme()}
     >
       <View ref={ref} role="alertdialog" aria-modal aria-label={CONSENT_TITLE} style={styles.dialogBody}>
         <Dialog.Title accessibilityRole="header" aria-level={2}>

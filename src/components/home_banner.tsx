@@ -1,9 +1,19 @@
-import { type ReactNode, useMemo } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '../platform/model_registry';
 import { NewsViewModel } from '../view_model/news_view_model';
-import { newsList, newsTexts } from './news_list';
+import {
+  DESIGNED_FIT,
+  fitNews,
+  NEWS_FONT_SIZE,
+  NEWS_ICON_SPACE,
+  NEWS_MIN_FONT_SIZE,
+  type NewsFit,
+  newsList,
+  newsTexts,
+  widestTexts,
+} from './news_list';
 import type { PageController } from './page_controller';
 import { VerticalPager } from './vertical_pager';
 
@@ -14,6 +24,9 @@ export const MAX_BANNER_WIDTH = 480;
 
 const TICKER_HEIGHT = 42;
 const TICKER_PADDING = 10;
+const PAGE_HEIGHT = TICKER_HEIGHT - 2 * TICKER_PADDING;
+// The lines measured to fit the rest: the longest by their characters.
+const MEASURED_LINES = 3;
 
 /** The home page's banner, with whatever lies over its bottom edge (the ticker). */
 export function Banner({ children }: { children: ReactNode }) {
@@ -59,12 +72,22 @@ export function NewsTicker({
   onHold?: (held: boolean) => void;
 }) {
   const orders = useWatch(NewsViewModel);
-  // The rows change only with the orders, not with each step of the ticker.
-  const [rows, texts] = useMemo(() => [newsList(orders), newsTexts(orders)], [orders]);
+  const texts = useMemo(() => newsTexts(orders), [orders]);
+  const [room, setRoom] = useState(0);
+  const [fitted, setFitted] = useState<{ fit: NewsFit; pageHeight: number }>({
+    fit: DESIGNED_FIT,
+    pageHeight: PAGE_HEIGHT,
+  });
+  // The rows change only with the orders and their fit, not with each step of the ticker.
+  const rows = useMemo(() => newsList(orders, fitted.fit), [orders, fitted.fit]);
+  const measured = useMemo(() => widestTexts(texts, MEASURED_LINES), [texts]);
+  const onTickerLayout = (event: LayoutChangeEvent) =>
+    setRoom(Math.max(0, event.nativeEvent.layout.width - 2 * TICKER_PADDING - NEWS_ICON_SPACE));
   return (
     <View
       style={styles.ticker}
       testID="news-ticker"
+      onLayout={onTickerLayout}
       onPointerEnter={() => onHold?.(true)}
       onPointerLeave={() => onHold?.(false)}
       onFocus={() => onHold?.(true)}
@@ -75,7 +98,7 @@ export function NewsTicker({
       ) : (
         <VerticalPager
           controller={controller}
-          pageHeight={TICKER_HEIGHT - 2 * TICKER_PADDING}
+          pageHeight={fitted.pageHeight}
           pages={rows}
           onPageChanged={onPageChanged}
           testID="news-pager"
@@ -83,6 +106,77 @@ export function NewsTicker({
           accessibilityLabel={`最新订单：${texts[page] ?? texts[0]}`}
         />
       )}
+      {room > 0 && measured.length > 0 ? (
+        <NewsMeasure key={`${room}`} texts={measured} room={room} onFit={setFitted} />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Lays the longest lines out unseen, once at the designed size on one line
+ * and once at the smallest size wrapped at the room there is, and hands the
+ * fit they call for up once all have been measured. A small phone or large
+ * text thus shrinks the lines a little and then wraps them, rather than
+ * cutting the destination off. Measured, not estimated: the sizes follow the
+ * platform's fonts and its text scale.
+ */
+function NewsMeasure({
+  texts,
+  room,
+  onFit,
+}: {
+  texts: readonly string[];
+  room: number;
+  onFit: (fitted: { fit: NewsFit; pageHeight: number }) => void;
+}) {
+  const sizes = useRef({ widths: new Map<number, number>(), heights: new Map<number, number>(), lineHeight: 0 });
+  const report = () => {
+    const { widths, heights, lineHeight } = sizes.current;
+    if (widths.size < texts.length || heights.size < texts.length) return;
+    const fitted = fitNews(
+      { widths: [...widths.values()], wrappedHeights: [...heights.values()], lineHeight },
+      room,
+      PAGE_HEIGHT,
+    );
+    onFit(fitted);
+  };
+  return (
+    <View
+      style={styles.measureClip}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={styles.measure}>
+        {texts.map((text, i) => (
+          <Text
+            key={`w${i}`}
+            style={styles.measureLine}
+            numberOfLines={1}
+            onLayout={(event) => {
+              sizes.current.widths.set(i, event.nativeEvent.layout.width);
+              sizes.current.lineHeight = Math.max(sizes.current.lineHeight, event.nativeEvent.layout.height);
+              report();
+            }}
+          >
+            {text}
+          </Text>
+        ))}
+        {texts.map((text, i) => (
+          <Text
+            key={`h${i}`}
+            style={[styles.measureWrapped, { width: room }]}
+            onLayout={(event) => {
+              sizes.current.heights.set(i, event.nativeEvent.layout.height);
+              report();
+            }}
+          >
+            {text}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
@@ -92,12 +186,19 @@ const styles = StyleSheet.create({
   banner: { width: '100%', maxWidth: MAX_BANNER_WIDTH },
   fill: { width: '100%', height: '100%' },
   tickerSlot: { position: 'absolute', left: 10, right: 10, bottom: 10 },
+  // As designed where the lines fit; taller only where they had to wrap.
   ticker: {
-    height: TICKER_HEIGHT,
+    minHeight: TICKER_HEIGHT,
     padding: TICKER_PADDING,
     borderRadius: 30,
     backgroundColor: 'rgba(255, 255, 255, 0.4)',
     justifyContent: 'center',
   },
   spinner: { alignSelf: 'center', width: 20, height: 20 },
+  // Unseen, and wide enough that a line is measured on one line; clipped, so
+  // its width never widens the page.
+  measureClip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  measure: { position: 'absolute', left: 0, top: 0, width: 4000, alignItems: 'flex-start' },
+  measureLine: { fontSize: NEWS_FONT_SIZE },
+  measureWrapped: { fontSize: NEWS_MIN_FONT_SIZE },
 });

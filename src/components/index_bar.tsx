@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { type GestureResponderEvent, Platform, StyleSheet, Text, View } from 'react-native';
 
 export const INDEX_BAR_WIDTH = 30;
@@ -14,7 +14,11 @@ type IndexBarProps = {
   onActivate: (entry: string) => void;
   /** What a screen reader says for an entry. */
   labelOf: (entry: string) => string;
+  /** The height of one entry: more than designed under large text. */
+  entryHeight?: number;
 };
+
+const ENTRY_FONT_SIZE = 12;
 
 /**
  * Whether an entry's press is the click a browser sends after a pointer press.
@@ -33,7 +37,27 @@ function isPointerClick(event: GestureResponderEvent | undefined): boolean {
  * the finger's window position against the bar's own, so it stays right when
  * the finger slides off the entry it started on, or off the bar altogether.
  */
-export const IndexBar = memo(function IndexBar({ entries, onSelect, onRelease, onActivate, labelOf }: IndexBarProps) {
+export const IndexBar = memo(function IndexBar({
+  entries,
+  onSelect,
+  onRelease,
+  onActivate,
+  labelOf,
+  entryHeight = INDEX_BAR_ENTRY_HEIGHT,
+}: IndexBarProps) {
+  // The letters grow with their entries, which already follow the text scale,
+  // so the system does not scale them a second time.
+  const entryStyle = useMemo(
+    () => [
+      styles.entry,
+      {
+        height: entryHeight,
+        lineHeight: entryHeight,
+        fontSize: (ENTRY_FONT_SIZE * entryHeight) / INDEX_BAR_ENTRY_HEIGHT,
+      },
+    ],
+    [entryHeight],
+  );
   const bar = useRef<View>(null);
   const barTop = useRef(0);
   const selected = useRef<number | null>(null);
@@ -41,7 +65,7 @@ export const IndexBar = memo(function IndexBar({ entries, onSelect, onRelease, o
   const measure = () => bar.current?.measureInWindow((_x, y) => (barTop.current = y));
 
   const selectAt = (event: GestureResponderEvent) => {
-    const offset = Math.floor((event.nativeEvent.pageY - barTop.current) / INDEX_BAR_ENTRY_HEIGHT);
+    const offset = Math.floor((event.nativeEvent.pageY - barTop.current) / entryHeight);
     const index = Math.min(Math.max(offset, 0), entries.length - 1);
     if (index === selected.current) return;
     selected.current = index;
@@ -57,7 +81,7 @@ export const IndexBar = memo(function IndexBar({ entries, onSelect, onRelease, o
     <View
       ref={bar}
       testID="index-bar"
-      style={[styles.bar, { height: entries.length * INDEX_BAR_ENTRY_HEIGHT }]}
+      style={[styles.bar, { height: entries.length * entryHeight }]}
       onLayout={measure}
       // Capture, so the bar keeps the gesture instead of the entry under the finger.
       onStartShouldSetResponderCapture={() => true}
@@ -77,7 +101,8 @@ export const IndexBar = memo(function IndexBar({ entries, onSelect, onRelease, o
       {entries.map((entry) => (
         <Text
           key={entry}
-          style={styles.entry}
+          style={entryStyle}
+          allowFontScaling={false}
           accessibilityRole="button"
           accessibilityLabel={labelOf(entry)}
           // For assistive activation only. The bar has already handled a
@@ -104,9 +129,6 @@ const styles = StyleSheet.create({
       : null),
   },
   entry: {
-    height: INDEX_BAR_ENTRY_HEIGHT,
-    lineHeight: INDEX_BAR_ENTRY_HEIGHT,
-    fontSize: 12,
     color: '#666666',
     textAlign: 'center',
   },

@@ -135,6 +135,8 @@ type IndexedListProps<T> = {
   renderHeader: (tag: string) => ReactElement;
   indexEntries: readonly string[];
   indexLabelOf: (entry: string) => string;
+  /** The height of one index entry: more than designed under large text. */
+  indexEntryHeight?: number;
   bubbleTextOf?: (entry: string) => string;
   /** Whether the list's page has the screen; when it loses it, the index bubble goes. */
   focused?: boolean;
@@ -159,6 +161,7 @@ export function IndexedList<T extends IndexedItem>({
   renderHeader,
   indexEntries,
   indexLabelOf,
+  indexEntryHeight = INDEX_BAR_ENTRY_HEIGHT,
   bubbleTextOf = _sameEntry,
   focused = true,
 }: IndexedListProps<T>) {
@@ -241,7 +244,7 @@ export function IndexedList<T extends IndexedItem>({
       />,
     );
   }
-  const barHeight = indexEntries.length * INDEX_BAR_ENTRY_HEIGHT;
+  const barHeight = indexEntries.length * indexEntryHeight;
 
   return (
     <View ref={area} style={styles.area} onLayout={onAreaLayout}>
@@ -260,6 +263,7 @@ export function IndexedList<T extends IndexedItem>({
         <IndexBar
           entries={indexEntries}
           labelOf={indexLabelOf}
+          entryHeight={indexEntryHeight}
           onSelect={onSelect}
           onRelease={hide}
           onActivate={onActivate}

@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { createHttpClient, type HttpClient } from '../platform/http_client';
@@ -33,7 +41,8 @@ function useLoginBottomSheetState(): _LoginBottomSheetState {
 
 const fieldIcon = (name: 'phone-android' | 'verified-user') => {
   const FieldIcon = ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcons name={name} size={size} color={color} />
+    // Sized to the field's icon box, which does not grow with the text.
+    <MaterialIcons name={name} size={size} color={color} allowFontScaling={false} />
   );
   return FieldIcon;
 };
@@ -49,6 +58,11 @@ const decorativeIconProps = {
 
 // SMS one-time-code autofill: each platform names it its own way (iOS through `textContentType`).
 const ONE_TIME_CODE = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
+
+// Below this window width (a 320 phone at large zoom) a field's hint would
+// lose its last character beside the icon: the fields drop their decorative
+// icon and set their text a size smaller.
+const COMPACT_FIELDS_BELOW = 300;
 
 const submitSpinner = () => <ActivityIndicator size={20} color="#FFFFFF" accessibilityElementsHidden />;
 
@@ -79,12 +93,13 @@ export function LoginBottomSheet() {
         : '';
   const requestingCode = form.isCountingDown && form.secondsLeft === undefined;
 
+  const compact = useWindowDimensions().width < COMPACT_FIELDS_BELOW;
   const fieldProps = {
     mode: 'outlined' as const,
     outlineColor: 'transparent',
     activeOutlineColor: 'transparent',
     outlineStyle: styles.fieldOutline,
-    style: styles.field,
+    style: compact ? [styles.field, styles.compactField] : styles.field,
     placeholderTextColor: theme.colors.onSurfaceVariant,
   };
 
@@ -108,7 +123,7 @@ export function LoginBottomSheet() {
           onSubmitEditing={() => codeField.current?.focus()}
           value={form.phoneNumber ?? ''}
           onChangeText={state.setPhoneNumber}
-          left={<TextInput.Icon icon={fieldIcon('phone-android')} {...decorativeIconProps} />}
+          left={compact ? undefined : <TextInput.Icon icon={fieldIcon('phone-android')} {...decorativeIconProps} />}
         />
         {errors.phone ? (
           <HelperText type="error" style={styles.helper} accessibilityLiveRegion="polite">
@@ -130,7 +145,7 @@ export function LoginBottomSheet() {
               onSubmitEditing={submitQuote}
               value={form.codeController}
               onChangeText={state.setCode}
-              left={<TextInput.Icon icon={fieldIcon('verified-user')} {...decorativeIconProps} />}
+              left={compact ? undefined : <TextInput.Icon icon={fieldIcon('verified-user')} {...decorativeIconProps} />}
             />
             {errors.code ? (
               <HelperText type="error" style={styles.helper} accessibilityLiveRegion="polite">
@@ -213,6 +228,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18 },
   field: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  compactField: { fontSize: 14 },
   fieldOutline: { borderRadius: 30, borderWidth: 0 },
   helper: { paddingHorizontal: 20 },
   // On a narrow phone (or at a large zoom) the get-code button goes below the
@@ -220,11 +236,12 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginTop: 16, columnGap: 16 },
   codeField: { flexGrow: 1, flexShrink: 1, flexBasis: 176 },
   // Wide enough for "29 秒后重新获取", so the code field keeps its width when the countdown starts.
-  codeButtonBox: { height: 64, minWidth: 136, justifyContent: 'center' },
+  // Heights as designed, grown by large text rather than cutting it.
+  codeButtonBox: { minHeight: 64, minWidth: 136, justifyContent: 'center' },
   codeButton: { borderRadius: 32 },
-  codeButtonContent: { height: 64 },
+  codeButtonContent: { minHeight: 64 },
   submit: { borderRadius: 25 },
-  submitContent: { height: 50 },
+  submitContent: { minHeight: 50 },
   submitLabel: { color: '#FFFFFF' },
   // Heard, not seen.
   announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useBackHandler } from '../platform/back_handlers';
+import { dialogMotionTheme } from './dialog_motion';
 import { useDialogWidth } from './dialog_width';
 import { useModalFocus } from './modal_focus';
 
@@ -14,7 +15,12 @@ export function MiniProgramDialog(props: { visible: boolean; onDismiss: () => vo
   const ref = useModalFocus(props.visible);
   const width = useDialogWidth();
   return (
-    <Dialog visible={props.visible} onDismiss={props.onDismiss} style={[styles.dialog, width]}>
+    <Dialog
+      visible={props.visible}
+      onDismiss={props.onDismiss}
+      style={[styles.dialog, width]}
+      theme={dialogMotionTheme()}
+    >
       <View ref={ref} role="alertdialog" aria-modal aria-label="提示">
         <Dialog.Title accessibilityRole="header" aria-level={2}>
           提示

@@ -121,7 +121,8 @@ const styles = StyleSheet.create({
   routeRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 48,
+    // 48 as designed; large text makes it taller rather than cutting it.
+    minHeight: 48,
     marginTop: 12,
     paddingHorizontal: 14,
     borderRadius: 8,
@@ -131,6 +132,6 @@ const styles = StyleSheet.create({
   routeText: { flex: 1, fontSize: 15, color: '#000000' },
   routePlaceholder: { color: '#757575' },
   quoteButton: { marginTop: 16, borderRadius: 25 },
-  quoteButtonContent: { height: 50 },
+  quoteButtonContent: { minHeight: 50 },
   quoteButtonLabel: { fontSize: 16 },
 });

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useBackHandler } from '../platform/back_handlers';
 import { useSnapshot } from '../platform/model_registry';
 import { type TipDialogEntry, tipDialogStore } from '../utils/overlay_store';
+import { dialogMotionTheme } from './dialog_motion';
 import { useDialogWidth } from './dialog_width';
 import { useModalFocus } from './modal_focus';
 
@@ -19,7 +20,14 @@ function TipDialog({ entry, top }: { entry: TipDialogEntry; top: boolean }) {
   const ref = useModalFocus(top);
   const width = useDialogWidth();
   return (
-    <Dialog visible onDismiss={close} dismissable dismissableBackButton style={[{ backgroundColor: '#FFFFFF' }, width]}>
+    <Dialog
+      visible
+      onDismiss={close}
+      dismissable
+      dismissableBackButton
+      style={[{ backgroundColor: '#FFFFFF' }, width]}
+      theme={dialogMotionTheme()}
+    >
       <View ref={ref} role="alertdialog" aria-modal aria-label="提示">
         <Dialog.Title accessibilityRole="header" aria-level={2}>
           提示

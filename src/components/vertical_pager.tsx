@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type GestureResponderEvent, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import type { PageController } from './page_controller';
@@ -26,7 +26,8 @@ const TURN_FRACTION = 0.25;
 export function VerticalPager({ controller, pageHeight, pages, onPageChanged, style, ...rest }: Props) {
   const count = pages.length;
   const [position] = useState(() => new Animated.Value(controller.initialPage));
-  const [translateY] = useState(() => Animated.multiply(position, -pageHeight));
+  // Follows the page height: a ticker that wraps its lines grows its pages.
+  const translateY = useMemo(() => Animated.multiply(position, -pageHeight), [position, pageHeight]);
   const live = useRef({ value: controller.initialPage, reported: controller.initialPage, count, onPageChanged });
   useEffect(() => {
     live.current.count = count;

@@ -1,10 +1,21 @@
 import { router, useIsFocused } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Dimensions,
+  PixelRatio,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnWidth } from '../components/app_column';
+import { INDEX_BAR_ENTRY_HEIGHT } from '../components/index_bar';
 import { IndexedList } from '../components/indexed_list';
 import { SearchBar } from '../components/search_bar';
 import { getSusItem, SUS_ITEM_HEIGHT } from '../components/sus_item';
@@ -16,6 +27,27 @@ import { CityViewModel } from '../view_model/city_view_model';
 
 export const CITY_ROW_HEIGHT = 56;
 const APP_BAR_HEIGHT = 64;
+// What the list and the index bar keep clear of, above and below: the app
+// bar, the search field and some air.
+const INDEX_BAR_MARGIN = 200;
+
+/** The picker's fixed heights: as designed, and grown with the system's text scale. */
+export type PickerHeights = { row: number; header: number; indexEntry: number };
+
+/**
+ * The rows, headers and index entries grown in proportion to a text scale
+ * above 1, so their text is never cut. The index bar grows only as far as it
+ * still fits the window's height beside the list.
+ */
+export function pickerHeights(fontScale: number, windowHeight: number, indexEntries: number): PickerHeights {
+  const scale = Math.max(1, fontScale);
+  const roomPerEntry = Math.floor((windowHeight - INDEX_BAR_MARGIN) / Math.max(1, indexEntries));
+  return {
+    row: Math.ceil(CITY_ROW_HEIGHT * scale),
+    header: Math.ceil(SUS_ITEM_HEIGHT * scale),
+    indexEntry: Math.max(INDEX_BAR_ENTRY_HEIGHT, Math.min(Math.ceil(INDEX_BAR_ENTRY_HEIGHT * scale), roomPerEntry)),
+  };
+}
 
 /** Back to the shell that opened the picker, or to a fresh one when the picker was opened directly. */
 function _goHome(): void {
@@ -25,13 +57,21 @@ function _goHome(): void {
   else router.replace('/');
 }
 
-const CityRow = memo(function CityRow({ city, onChoose }: { city: CityModel; onChoose: (city: CityModel) => void }) {
+const CityRow = memo(function CityRow({
+  city,
+  onChoose,
+  heightStyle,
+}: {
+  city: CityModel;
+  onChoose: (city: CityModel) => void;
+  heightStyle?: { height: number };
+}) {
   const theme = useTheme();
   // A plain pressable: a screenful of these is built in the frame the picker
   // opens, and the toolkit's ripple costs several times as much per row.
   return (
     <Pressable
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
+      style={({ pressed }) => [styles.row, heightStyle, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
       android_ripple={{ color: theme.colors.surfaceVariant }}
       onPress={() => onChoose(city)}
       accessibilityRole="button"
@@ -44,21 +84,29 @@ const CityRow = memo(function CityRow({ city, onChoose }: { city: CityModel; onC
   );
 });
 
-/** The list row of one city: its name, and a tap that chooses it. */
-export function getListItem(city: CityModel, onChoose: (city: CityModel) => void) {
-  return <CityRow city={city} onChoose={onChoose} />;
+/**
+ * The list row of one city: its name, and a tap that chooses it. `heightStyle`
+ * is one shared style for every row, given only where large text makes the
+ * rows taller than designed.
+ */
+export function getListItem(city: CityModel, onChoose: (city: CityModel) => void, heightStyle?: { height: number }) {
+  return <CityRow city={city} onChoose={onChoose} heightStyle={heightStyle} />;
 }
 
 const indexLabelOf = (entry: string) => `索引 ${entry === HOT_TAG ? '热门城市' : entry}`;
 
 /** The part of the page that follows the model: a spinner, then the grouped list. */
-function CityListArea({ onChoose }: { onChoose: (city: CityModel) => void }) {
+function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => void; heights: PickerHeights }) {
   const { isLoading, isSearch, searchList, cityList } = useWatch(CitySelectViewModel);
   const focused = useIsFocused();
   // The header band spans the app's column, which a wide window does not widen.
   const width = useColumnWidth();
-  const renderHeader = useCallback((tag: string) => getSusItem(width, tag), [width]);
-  const renderItem = useCallback((city: CityModel) => getListItem(city, onChoose), [onChoose]);
+  const renderHeader = useCallback((tag: string) => getSusItem(width, tag, heights.header), [width, heights.header]);
+  const rowHeight = useMemo(
+    () => (heights.row === CITY_ROW_HEIGHT ? undefined : { height: heights.row }),
+    [heights.row],
+  );
+  const renderItem = useCallback((city: CityModel) => getListItem(city, onChoose, rowHeight), [onChoose, rowHeight]);
 
   if (isLoading) {
     return <ActivityIndicator style={styles.spinner} accessibilityLabel="正在加载城市" />;
@@ -68,8 +116,9 @@ function CityListArea({ onChoose }: { onChoose: (city: CityModel) => void }) {
       // Each notification brings new list arrays, so the list takes its layout again when a search re-tagged.
       items={isSearch ? searchList : cityList}
       focused={focused}
-      itemHeight={CITY_ROW_HEIGHT}
-      headerHeight={SUS_ITEM_HEIGHT}
+      itemHeight={heights.row}
+      headerHeight={heights.header}
+      indexEntryHeight={heights.indexEntry}
       renderItem={renderItem}
       renderHeader={renderHeader}
       indexEntries={INDEX_TAGS}
@@ -88,7 +137,8 @@ function PickerAppBar() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
+    // Taller only where large text needs it.
+    <View style={[styles.appBar, { paddingTop: insets.top, minHeight: APP_BAR_HEIGHT + insets.top }]}>
       <Appbar.BackAction onPress={_goHome} color={theme.colors.onSurface} accessibilityLabel="返回" />
       <Text
         style={[styles.title, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
@@ -112,6 +162,10 @@ export function CitySelectPage() {
   // Android shrinks the window for the keyboard; a height fixed at opening
   // lets the keyboard cover the list instead of squeezing it.
   const [fixedHeight] = useState(() => (Platform.OS === 'android' ? Dimensions.get('window').height : undefined));
+  // Read once as the page opens: the list's offsets are built from these.
+  const [heights] = useState(() =>
+    pickerHeights(PixelRatio.getFontScale(), Dimensions.get('window').height, INDEX_TAGS.length),
+  );
 
   useEffect(() => {
     // Once per page, though React may run this set-up again on the same page
@@ -168,7 +222,7 @@ export function CitySelectPage() {
         cancelAccessibilityLabel="清除搜索"
       />
       <ModelScope type={CitySelectViewModel} value={model}>
-        <CityListArea onChoose={onChoose} />
+        <CityListArea onChoose={onChoose} heights={heights} />
       </ModelScope>
     </View>
   );

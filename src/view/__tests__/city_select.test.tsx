@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StrictMode } from 'react';
+import { Dimensions, PixelRatio } from 'react-native';
 
+import { textsCutAt } from '../../../test/text_fit';
 import { AppProviders, resetOverlays } from '../../../test/test_utils';
 import { CitySelectType } from '../../models/city_model';
 import { declareModel } from '../../platform/model_registry';
 import { readCatalogueAsset } from '../../view_model/city_catalogue_source';
 import { CityViewModel } from '../../view_model/city_view_model';
-import { CitySelectPage } from '../city_select';
+import { CITY_ROW_HEIGHT, CitySelectPage, pickerHeights } from '../city_select';
 
 jest.mock('expo-router', () => {
   // Whether the picker's screen is the one on top, as the router would tell its views.
@@ -38,8 +40,9 @@ const CATALOGUE = ['北京市', '广州市', '成都市', '深圳市', '杭州�
 const catalogueText = (names: string[]) => JSON.stringify({ china: names.map((name) => ({ name })) });
 
 const ENTRY_HEIGHT = 16;
+const ENTRIES = '★ABCDEFGHIJKLMNOPQRSTUVWXYZ#';
 /** The bar lies at window y 0 in the test renderer, so an entry's centre is at its index. */
-const entryY = (entry: string) => ('★ABCDEFGHIJKLMNOPQRSTUVWXYZ#'.indexOf(entry) + 0.5) * ENTRY_HEIGHT;
+const entryY = (entry: string, height = ENTRY_HEIGHT) => (ENTRIES.indexOf(entry) + 0.5) * height;
 
 /**
  * The page as React runs it in development: set-up, clean-up and set-up again
@@ -72,15 +75,23 @@ const pinnedText = () => within(screen.getByTestId('pinned-header', HIDDEN)).get
 const rows = (name: string) => screen.queryAllByRole('button', { name });
 
 async function touchBar(...entries: string[]) {
+  await touchBarAt(ENTRY_HEIGHT, ...entries);
+}
+
+async function touchBarAt(height: number, ...entries: string[]) {
   const bar = screen.getByTestId('index-bar');
   const [first, ...rest] = entries;
-  await fireEvent(bar, 'responderGrant', { nativeEvent: { pageY: entryY(first!) } });
-  for (const entry of rest) await fireEvent(bar, 'responderMove', { nativeEvent: { pageY: entryY(entry) } });
+  await fireEvent(bar, 'responderGrant', { nativeEvent: { pageY: entryY(first!, height) } });
+  for (const entry of rest) await fireEvent(bar, 'responderMove', { nativeEvent: { pageY: entryY(entry, height) } });
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   resetOverlays();
   jest.clearAllMocks();
+  // The designed heights, whatever scale the test environment reports.
+  jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
   jest.mocked(router.canDismiss).mockReturnValue(true);
   mockSetFocused(true);
 });
@@ -263,3 +274,46 @@ describe('CitySelectPage', () => {
     error.mockRestore();
   });
 });
+
+describe('CitySelectPage at the largest text', () => {
+  const style = (node: { props: { style?: unknown } }) =>
+    Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean)) as { top?: number; height?: number };
+  // The placed row around a text of the list: the nearest ancestor laid out at an offset in pixels.
+  const placedAround = (text: string) => {
+    for (const match of screen.getAllByText(text)) {
+      for (let node = match.parent; node; node = node.parent) {
+        if (typeof style(node).top === 'number') return style(node);
+      }
+    }
+    return undefined;
+  };
+
+  it.each([3.1, 3.5])(
+    'at a text scale of %s rows, headers and index entries grow, nothing is cut, and a jump lands on its group',
+    async (scale) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+      const heights = pickerHeights(scale, Dimensions.get('window').height, ENTRIES.length);
+      expect(heights.row).toBe(Math.ceil(CITY_ROW_HEIGHT * scale));
+      expect(heights.indexEntry).toBeGreaterThan(ENTRY_HEIGHT);
+      await openPicker();
+
+      expect(textsCutAt(screen.root, scale)).toEqual([]);
+      expect(StyleSheetHeight(screen.getByTestId('index-bar'))).toBe(ENTRIES.length * heights.indexEntry);
+      const firstHeader = placedAround('★ 热门城市');
+      expect(firstHeader).toMatchObject({ top: 0, height: heights.header });
+      // The hot group's six cities come before the first letter's (B) header.
+      expect(placedAround('B')).toMatchObject({ top: heights.header + 6 * heights.row, height: heights.header });
+
+      // A touch at the middle of "C" as the bar is drawn selects "C", and the list is at its header.
+      await touchBarAt(heights.indexEntry, 'C');
+      expect(screen.getByTestId('index-bubble')).toHaveTextContent('C');
+      expect(pinnedText()).toBe('C');
+      await touchBarAt(heights.indexEntry, 'C', 'G');
+      expect(pinnedText()).toBe('G');
+    },
+  );
+});
+
+function StyleSheetHeight(node: { props: { style?: unknown } }): number | undefined {
+  return (Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean)) as { height?: number }).height;
+}
