@@ -53,6 +53,15 @@ export async function renderWithApp(
   return { ...result, city };
 }
 
+/** A view that needs only the safe area and the theme, as the hosts mounted at the root do. */
+export function renderInTheme(ui: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={appTheme}>{ui}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
 /** Overlay stores are module-wide; clear them between tests. */
 export function resetOverlays() {
   tipDialogStore.clear();

@@ -1,30 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderInTheme } from '../../../test/test_utils';
 import { launchUrl, LaunchMode } from '../../platform/url_launcher';
 import { webViewStore } from '../../platform/web_view_store';
-import { appTheme } from '../../theme/theme';
 import { WebViewHost } from '../web_view_host';
 
-jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return {
-    WebView: forwardRef((props: object, ref: unknown) => createElement(View, { ...props, ref, testID: 'web-view' })),
-  };
-});
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+// react-native-webview is the root __mocks__ stand-in: a view with the props it was given.
 
 async function renderHost() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme}>
-        <WebViewHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  await renderInTheme(<WebViewHost />);
 }
 
 beforeEach(() => webViewStore.clear());

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as webViewLibrary from 'react-native-webview';
 
+import { renderInTheme } from '../../../test/test_utils';
 import { launchUrl, LaunchMode } from '../../platform/url_launcher';
 import { webViewStore } from '../../platform/web_view_store';
-import { appTheme } from '../../theme/theme';
 import { WebViewHost } from '../web_view_host';
 
 // The in-app web view on each phone, over the library's stand-in in the root
@@ -15,16 +13,9 @@ import { WebViewHost } from '../web_view_host';
 const { webViewCommands } = webViewLibrary as unknown as { webViewCommands: Record<'goBack', jest.Mock> };
 
 const PAGE = 'https://www.example.cn/service_pact/';
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 async function openPage() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme}>
-        <WebViewHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  await renderInTheme(<WebViewHost />);
   await act(async () => {
     await launchUrl(PAGE, { mode: LaunchMode.inAppWebView, webViewConfiguration: { headers: { my_header_key: 'k' } } });
   });
