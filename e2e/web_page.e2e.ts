@@ -361,12 +361,9 @@ test.describe('every width', () => {
         expect(field.x).toBeGreaterThanOrEqual(column.left);
         expect(field.x + field.width).toBeLessThanOrEqual(column.right);
       }
-      // From a small phone's 320 up the hints are whole. At 200 % zoom (195 wide) the code
-      // field has a whole line to itself but the hint still loses its last character.
-      if (size.width >= 320) {
-        expect(await placeholderFits(sheet.getByLabel('验证码'))).toBe(true);
-        expect(await placeholderFits(sheet.getByLabel('手机号码'))).toBe(true);
-      }
+      // The hints are whole at every width, 200 % zoom (195 wide) included.
+      expect(await placeholderFits(sheet.getByLabel('验证码'))).toBe(true);
+      expect(await placeholderFits(sheet.getByLabel('手机号码'))).toBe(true);
       await page.screenshot({ path: `test-results/web-${size.name}-sheet.png` });
       expect(await layoutFaults(page)).toEqual([]);
 

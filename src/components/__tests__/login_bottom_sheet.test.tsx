@@ -114,6 +114,36 @@ describe('requesting a code', () => {
     expect(tips()).toEqual(['短信发送成功,请注意查收']);
   });
 
+  it('announces the countdown once as it starts and once when the button is ready again', async () => {
+    sendCode.mockResolvedValue({ status: 'success' });
+    await openSheet();
+    const region = () => {
+      type Node = { type: string; props: Record<string, unknown>; children: readonly (Node | string)[] };
+      const find = (node: Node): Node | undefined =>
+        node.type === 'Text' && node.props['aria-live'] === 'polite'
+          ? node
+          : node.children.reduce<Node | undefined>(
+              (hit, c) => hit ?? (typeof c === 'string' ? undefined : find(c)),
+              undefined,
+            );
+      const node = find(screen.root as unknown as Node)!;
+      return node.children.join('');
+    };
+    const heard = [region()];
+    const hear = () => {
+      if (region() !== heard[heard.length - 1]) heard.push(region());
+    };
+    await typePhone(PHONE);
+    await tapGetCode();
+    hear();
+    // Every second of the countdown and past its end: the region changes at its two ends only.
+    for (let second = 0; second < 33; second++) {
+      await advance(1000);
+      hear();
+    }
+    expect(heard).toEqual(['', '验证码已发送，30 秒后可重新获取', '可以重新获取验证码']);
+  });
+
   it('counts down without a tip when the site does not say "success"', async () => {
     sendCode.mockResolvedValue({ status: 'queued' });
     await openSheet();
