@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import { Glyph } from './glyph';
 
 type SearchBarProps = {
   value: string;
@@ -26,7 +27,9 @@ export function SearchBar({
   return (
     <View style={styles.band}>
       <View style={styles.field}>
-        <MaterialIcons name="search" size={22} color={GREY} style={styles.icon} />
+        <View style={styles.icon}>
+          <Glyph name="search" size={22} color={GREY} />
+        </View>
         <TextInput
           style={styles.input}
           value={value}
@@ -52,7 +55,7 @@ export function SearchBar({
           accessibilityLabel={cancelAccessibilityLabel}
           hitSlop={4}
         >
-          <MaterialIcons name="cancel" size={20} color={GREY} />
+          <Glyph name="cancel" size={20} color={GREY} />
         </Pressable>
       </View>
     </View>

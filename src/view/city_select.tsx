@@ -11,10 +11,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnWidth } from '../components/app_column';
+import { Glyph } from '../components/glyph';
 import { INDEX_BAR_ENTRY_HEIGHT } from '../components/index_bar';
 import { IndexedList } from '../components/indexed_list';
 import { SearchBar } from '../components/search_bar';
@@ -27,6 +28,9 @@ import { CityViewModel } from '../view_model/city_view_model';
 
 export const CITY_ROW_HEIGHT = 56;
 const APP_BAR_HEIGHT = 64;
+const BACK_SIZE = 48;
+// The toolkit's pressed overlay on a light surface.
+const PRESSED = 'rgba(0, 0, 0, 0.12)';
 // What the list and the index bar keep clear of, above and below: the app
 // bar, the search field and some air.
 const INDEX_BAR_MARGIN = 200;
@@ -128,10 +132,31 @@ function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => vo
 }
 
 /**
- * The app bar: the toolkit's back control and the title, laid out as the
- * toolkit's small app bar is. Built here rather than with its container,
- * which merges the whole theme once per child each time it mounts — a cost
- * paid in the frame the picker opens.
+ * The back control, drawn as the toolkit's app-bar back action is: a 48 × 48
+ * round button with the arrow glyph and a ripple. Its own rather than the
+ * toolkit's, whose arrow comes from the full icon font — fetched only when the
+ * picker opens, so missing offline — and whose button is the dearest part of
+ * the frame the picker opens in.
+ */
+function BackControl({ color, pressedColor }: { color: string; pressedColor: string }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.back, pressed && { backgroundColor: pressedColor }]}
+      android_ripple={{ color: pressedColor, borderless: true, radius: BACK_SIZE / 2 }}
+      onPress={_goHome}
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+    >
+      <Glyph name="arrow-back" size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/**
+ * The app bar: the back control and the title, laid out as the toolkit's
+ * small app bar is. Built here rather than with its container, which merges
+ * the whole theme once per child each time it mounts — a cost paid in the
+ * frame the picker opens.
  */
 function PickerAppBar() {
   const theme = useTheme();
@@ -139,7 +164,7 @@ function PickerAppBar() {
   return (
     // Taller only where large text needs it.
     <View style={[styles.appBar, { paddingTop: insets.top, minHeight: APP_BAR_HEIGHT + insets.top }]}>
-      <Appbar.BackAction onPress={_goHome} color={theme.colors.onSurface} accessibilityLabel="返回" />
+      <BackControl color={theme.colors.onSurface} pressedColor={PRESSED} />
       <Text
         style={[styles.title, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
         numberOfLines={1}
@@ -235,6 +260,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
+  },
+  back: {
+    width: BACK_SIZE,
+    height: BACK_SIZE,
+    borderRadius: BACK_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   title: { flex: 1, marginLeft: 12 },
   spinner: { marginTop: 24, alignSelf: 'center' },
