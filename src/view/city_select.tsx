@@ -1,5 +1,5 @@
 import { router, useIsFocused } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -101,7 +101,11 @@ const indexLabelOf = (entry: string) => `索引 ${entry === HOT_TAG ? '热门城
 
 /** The part of the page that follows the model: a spinner, then the grouped list. */
 function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => void; heights: PickerHeights }) {
-  const { isLoading, isSearch, searchList, cityList } = useWatch(CitySelectViewModel);
+  // Each notification is drawn when React has time, in slices: a keystroke
+  // paints the field before the list follows, and the rows of a page rendered
+  // ahead never make one long task. The snapshot is whole, so the lists drawn
+  // carry the tagging they came with.
+  const { isLoading, isSearch, searchList, cityList } = useDeferredValue(useWatch(CitySelectViewModel));
   const focused = useIsFocused();
   // The header band spans the app's column, which a wide window does not widen.
   const width = useColumnWidth();
@@ -179,6 +183,14 @@ function PickerAppBar() {
 
 /** The city picker: search by Chinese name or pinyin, or browse by group; a tap fills one end of the route. */
 export function CitySelectPage() {
+  const focused = useIsFocused();
+  // A page rendered ahead (see renderPickerAheadWhenIdle) mounts as an empty
+  // page and builds its content in a transition, which React renders in
+  // slices between other work; a page opened on a tap builds it at once.
+  const [built, setBuilt] = useState(focused);
+  useEffect(() => {
+    if (!built) startTransition(() => setBuilt(true));
+  }, [built]);
   const [model] = useState(() => new CitySelectViewModel());
   const [searchText, setSearchText] = useState('');
   const cityViewModel = useRead(CityViewModel);
@@ -235,8 +247,10 @@ export function CitySelectPage() {
     [cityViewModel],
   );
 
+  const pageStyle = [styles.page, fixedHeight !== undefined && { flex: 0, height: fixedHeight }];
+  if (!built && !focused) return <View style={pageStyle} />;
   return (
-    <View style={[styles.page, fixedHeight !== undefined && { flex: 0, height: fixedHeight }]}>
+    <View style={pageStyle}>
       <PickerAppBar />
       <SearchBar
         value={searchText}
@@ -272,3 +286,32 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 24, alignSelf: 'center' },
   row: { height: CITY_ROW_HEIGHT, justifyContent: 'center', paddingLeft: 16, paddingRight: 46 },
 });
+
+// An idle period this long means nothing else is waiting.
+const WHOLE_IDLE_MS = 45;
+// How long the app must have been idle before the picker is rendered ahead:
+// start-up, with its last long task, is over by then.
+const SETTLED_MS = 2000;
+
+/**
+ * Renders the picker ahead, hidden behind the home page, once the app has
+ * been idle for a while, so that a tap on a route row only has to show it (a
+ * push takes the route rendered ahead). Browsers only: there rendering the
+ * picker is the slowest step of opening it. Returns a function that cancels
+ * it while it has not started.
+ */
+export function renderPickerAheadWhenIdle(): () => void {
+  if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;
+  let handle = 0;
+  let idleSince: number | undefined;
+  const wait = (deadline: IdleDeadline) => {
+    const now = performance.now();
+    // Any busy period starts the count again.
+    if (deadline.timeRemaining() < WHOLE_IDLE_MS) idleSince = undefined;
+    else idleSince ??= now;
+    if (idleSince !== undefined && now - idleSince >= SETTLED_MS) router.prefetch('/city_select');
+    else handle = requestIdleCallback(wait);
+  };
+  handle = requestIdleCallback(wait);
+  return () => cancelIdleCallback(handle);
+}

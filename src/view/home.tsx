@@ -16,7 +16,21 @@ export function Home() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState<readonly ReactElement[]>(() => [<Index key="index" />, <Qa key="qa" />]);
   const insets = useSafeAreaInsets();
-  useEffect(() => prefetchCatalogueWhenIdle(() => import('./city_select')), []);
+  useEffect(() => {
+    // The picker's code first; then, once the app has settled, the picker itself.
+    let cancelAhead: (() => void) | undefined;
+    let gone = false;
+    const cancelCatalogue = prefetchCatalogueWhenIdle(() =>
+      import('./city_select').then((page) => {
+        if (!gone) cancelAhead = page.renderPickerAheadWhenIdle();
+      }),
+    );
+    return () => {
+      gone = true;
+      cancelCatalogue();
+      cancelAhead?.();
+    };
+  }, []);
 
   const navChange = (index: number) => setCurrentIndex(index);
 

@@ -263,6 +263,17 @@ describe('CitySelectPage', () => {
     expect(pinnedText()).toBe('C');
   });
 
+  it('rendered ahead behind another screen, builds its rows and keeps one model until it is shown', async () => {
+    mockSetFocused(false);
+    const { city } = await openPicker();
+    expect(rows('广州市')).toHaveLength(2);
+    expect(readCatalogueAsset).toHaveBeenCalledTimes(1);
+    await act(async () => mockSetFocused(true));
+    await fireEvent.press(rows('广州市')[1]!);
+    expect(city.startCity?.name).toBe('广州市');
+    expect(readCatalogueAsset).toHaveBeenCalledTimes(1);
+  });
+
   it('changes nothing when the catalogue arrives after the page closed', async () => {
     let arrive!: (text: string) => void;
     jest.mocked(readCatalogueAsset).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
