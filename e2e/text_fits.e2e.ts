@@ -252,8 +252,7 @@ test.describe('keyboard focus', () => {
       .toMatch(/^(返回|搜索城市)$/);
   });
 
-  // Not yet: the route row that opened the picker does not get focus back when the picker closes.
-  test.fixme('focus goes back to the row that opened the picker after picking a city', async ({ page }) => {
+  test('focus goes back to the row that opened the picker after picking a city', async ({ page }) => {
     await page.goto('/');
     await expectNoConsentDialog(page);
     await page.getByRole('button', { name: '请选择起始地' }).focus();

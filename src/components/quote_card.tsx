@@ -1,4 +1,5 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +9,7 @@ import { useRead, useWatch } from '../platform/model_registry';
 import { Utils } from '../utils/utils';
 import { CityViewModel } from '../view_model/city_view_model';
 import { Badge } from './badge';
+import { focusWhenShown } from './focus_when_shown';
 import { Glyph } from './glyph';
 import { openQuoteSheet } from './login_bottom_sheet';
 import { ElevatedCard, FilledButton } from './surfaces';
@@ -28,8 +30,25 @@ function assignSelectType(city: CityViewModel, type: CitySelectType) {
 /** The quote card: the two ends of the route and the button that asks for a quote. */
 export function QuoteCard() {
   const city = useRead(CityViewModel);
+  // The row that opened the picker takes the focus back when the home screen returns.
+  const opener = useRef<CitySelectType | null>(null);
+  const rows = useRef<Partial<Record<CitySelectType, Focusable | null>>>({});
+  const focused = useIsFocused();
+  useEffect(() => {
+    const type = opener.current;
+    if (!focused || type === null) return;
+    opener.current = null;
+    return focusWhenShown(() => rows.current[type]);
+  }, [focused]);
+  const keepStart = useCallback((node: Focusable | null) => {
+    rows.current[CitySelectType.startCity] = node;
+  }, []);
+  const keepEnd = useCallback((node: Focusable | null) => {
+    rows.current[CitySelectType.endCity] = node;
+  }, []);
   const choose = (type: CitySelectType) => {
     assignSelectType(city, type);
+    opener.current = type;
     router.push('/city_select');
   };
   const quote = () => {
@@ -50,7 +69,7 @@ export function QuoteCard() {
       <Text variant="bodySmall" style={styles.subtitle}>
         15秒即可获得报价
       </Text>
-      <RouteRows onChoose={choose} />
+      <RouteRows onChoose={choose} keepStart={keepStart} keepEnd={keepEnd} />
       <FilledButton
         label="立即询价"
         style={styles.quoteButton}
@@ -62,8 +81,19 @@ export function QuoteCard() {
   );
 }
 
+type Focusable = { focus(): void };
+
 /** Only the two rows render again when the route changes. */
-function RouteRows({ onChoose }: { onChoose: (type: CitySelectType) => void }) {
+function RouteRows({
+  onChoose,
+  keepStart,
+  keepEnd,
+}: {
+  onChoose: (type: CitySelectType) => void;
+  /** Keep each row's node, for handing the focus back. */
+  keepStart: (node: Focusable | null) => void;
+  keepEnd: (node: Focusable | null) => void;
+}) {
   const route = useWatch(CityViewModel);
   return (
     <>
@@ -72,6 +102,7 @@ function RouteRows({ onChoose }: { onChoose: (type: CitySelectType) => void }) {
         value={route.startCity?.name}
         placeholder="请选择起始地"
         onPress={() => onChoose(CitySelectType.startCity)}
+        keepNode={keepStart}
         timed
       />
       <RouteRow
@@ -79,21 +110,27 @@ function RouteRows({ onChoose }: { onChoose: (type: CitySelectType) => void }) {
         value={route.endCity?.name}
         placeholder="请选择目的地"
         onPress={() => onChoose(CitySelectType.endCity)}
+        keepNode={keepEnd}
       />
     </>
   );
 }
 
-function RouteRow(props: {
+function RouteRow({
+  keepNode,
+  ...props
+}: {
   label: string;
   value?: string;
   placeholder: string;
   onPress: () => void;
+  keepNode: (node: Focusable | null) => void;
   /** The benchmark's start-up figure is the paint of this row's text. */
   timed?: boolean;
 }) {
   return (
     <Pressable
+      ref={keepNode}
       onPress={props.onPress}
       style={({ pressed }) => [styles.routeRow, pressed && styles.pressed]}
       accessibilityRole="button"

@@ -18,7 +18,7 @@ import { createWechatApi, MiniProgramType, type WechatApi } from '../../platform
 import { CityViewModel } from '../../view_model/city_view_model';
 import { CONSENT_INTRO, CONSENT_TITLE, Index } from '../index';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
 jest.mock('../../components/login_bottom_sheet', () => ({ openQuoteSheet: jest.fn() }));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn() }));
 jest.mock('../../platform/http_client', () => ({ createHttpClient: jest.fn(() => ({})) }));
