@@ -101,11 +101,13 @@ const indexLabelOf = (entry: string) => `索引 ${entry === HOT_TAG ? '热门城
 
 /** The part of the page that follows the model: a spinner, then the grouped list. */
 function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => void; heights: PickerHeights }) {
-  // Each notification is drawn when React has time, in slices: a keystroke
-  // paints the field before the list follows, and the rows of a page rendered
-  // ahead never make one long task. The snapshot is whole, so the lists drawn
-  // carry the tagging they came with.
-  const { isLoading, isSearch, searchList, cityList } = useDeferredValue(useWatch(CitySelectViewModel));
+  // A search's results are drawn when React has time, in slices, so a
+  // keystroke paints the field before the list follows. The catalogue's
+  // arrival is drawn at once: the first rows are what the opening waits for.
+  // The snapshot is whole, so the lists drawn carry the tagging they came with.
+  const live = useWatch(CitySelectViewModel);
+  const deferred = useDeferredValue(live);
+  const { isLoading, isSearch, searchList, cityList } = deferred.isLoading !== live.isLoading ? live : deferred;
   const focused = useIsFocused();
   // The header band spans the app's column, which a wide window does not widen.
   const width = useColumnWidth();
