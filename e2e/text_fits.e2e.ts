@@ -237,9 +237,7 @@ test.describe('keyboard focus', () => {
     ).toBeGreaterThanOrEqual(3);
   });
 
-  // Not yet: the picker's page takes no focus of its own as it opens, so focus
-  // falls back to the document's body.
-  test.fixme("focus lands on the picker's first control as it opens", async ({ page }) => {
+  test("focus lands on the picker's first control as it opens", async ({ page }) => {
     await page.goto('/');
     await expectNoConsentDialog(page);
     await page.getByRole('button', { name: '请选择起始地' }).focus();

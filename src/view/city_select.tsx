@@ -1,5 +1,15 @@
 import { router, useIsFocused } from 'expo-router';
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type Ref,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -15,6 +25,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnWidth } from '../components/app_column';
+import { focusWhenShown } from '../components/focus_when_shown';
 import { Glyph } from '../components/glyph';
 import { INDEX_BAR_ENTRY_HEIGHT } from '../components/index_bar';
 import { IndexedList } from '../components/indexed_list';
@@ -144,9 +155,10 @@ function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => vo
  * picker opens, so missing offline — and whose button is the dearest part of
  * the frame the picker opens in.
  */
-function BackControl({ color, pressedColor }: { color: string; pressedColor: string }) {
+function BackControl({ ref, color, pressedColor }: { ref?: Ref<View>; color: string; pressedColor: string }) {
   return (
     <Pressable
+      ref={ref}
       style={({ pressed }) => [styles.back, pressed && { backgroundColor: pressedColor }]}
       android_ripple={{ color: pressedColor, borderless: true, radius: BACK_SIZE / 2 }}
       onPress={_goHome}
@@ -167,10 +179,15 @@ function BackControl({ color, pressedColor }: { color: string; pressedColor: str
 function PickerAppBar() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  // The page takes the keyboard focus as it opens, on its first control, so
+  // that it does not fall back to the document's body with the home page hidden.
+  const focused = useIsFocused();
+  const back = useRef<View>(null);
+  useEffect(() => (focused ? focusWhenShown(() => back.current) : undefined), [focused]);
   return (
     // Taller only where large text needs it.
     <View style={[styles.appBar, { paddingTop: insets.top, minHeight: APP_BAR_HEIGHT + insets.top }]}>
-      <BackControl color={theme.colors.onSurface} pressedColor={PRESSED} />
+      <BackControl ref={back} color={theme.colors.onSurface} pressedColor={PRESSED} />
       <Text
         style={[styles.title, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
         numberOfLines={1}
