@@ -7,6 +7,8 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // other way yet, so that one message says nothing about our code.
 const consoleError = console.error.bind(console);
 jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('findNodeHandle is deprecated in StrictMode')) return;
+  // Written as a format string in some renderers ("%s is deprecated in StrictMode…").
+  const text = args.map(String).join(' ');
+  if (text.includes('is deprecated in StrictMode') && text.includes('findNodeHandle')) return;
   consoleError(...args);
 });
