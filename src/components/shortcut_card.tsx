@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Text as NativeText, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Badge } from './badge';
@@ -32,14 +32,39 @@ export function ShortcutCard(props: {
         </View>
         {/* Wraps on a narrow phone or at a large zoom rather than cutting the hotline's number. */}
         <Text variant="bodySmall" style={styles.subtitle}>
-          {props.subtitle}
+          {keepNumbersWhole(props.subtitle)}
         </Text>
       </Pressable>
     </ElevatedCard>
   );
 }
 
+// A run of digits with its dashes, such as a phone number.
+const NUMBER = /([0-9][0-9-]*[0-9])/;
+
+/**
+ * The text with each number kept together: a line breaks before the hotline's
+ * number rather than at one of its dashes, unless the number alone is wider
+ * than the line. The words stay the same for a screen reader; only where a
+ * line may break changes.
+ */
+function keepNumbersWhole(text: string) {
+  return text.split(NUMBER).map((part, i) =>
+    i % 2 === 1 ? (
+      // A plain nested text, which inherits the line's font and colour.
+      <NativeText key={i} style={styles.unbroken}>
+        {part}
+      </NativeText>
+    ) : (
+      part
+    ),
+  );
+}
+
 const styles = StyleSheet.create({
+  // A box of its own in the line: it goes to the next line whole when it fits
+  // there, and breaks inside only when it is wider than a whole line.
+  unbroken: Platform.OS === 'web' ? ({ display: 'inline-block' } as object) : {},
   // 100 high, and taller only where wrapped text needs it.
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, flex: 1, minHeight: 100 },
   inner: { minHeight: 100, padding: 16, justifyContent: 'center' },
