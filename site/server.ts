@@ -2,7 +2,6 @@ import type { AddressInfo } from 'node:net';
 
 import { resolveSettings } from '../src/config/build_settings';
 import { CaptchaBook, SWEEP_BATCH } from './captcha';
-import { type Checkpointer, startCheckpointer } from './checkpointer';
 import { codeKeyFor } from './code_key';
 import { type SiteContext, zeroCounters } from './context';
 import { closeGracefully, createApp } from './lifecycle';
@@ -126,23 +125,16 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     throw error;
   }
 
-  // Off the event loop: a checkpoint's copy and fsyncs would hold up every request in flight.
-  const checkpointer: Checkpointer | undefined =
-    dbPath === ':memory:' ? undefined : startCheckpointer(store.db, dbPath);
-  const closeStore = async () => {
-    await checkpointer?.stop();
-    store.close();
-  };
-
   const app = createApp(timeouts, loggerOptions(options.log, options.logLevel));
   // Expired codes go in small batches on a timer, never in a walk on a request.
   const sweeper = setInterval(() => {
     if (ctx.codes.sweep() === SWEEP_BATCH) setImmediate(() => store.db.open && ctx.codes.sweep());
   }, options.sweepEveryMs ?? 60_000);
   (sweeper as unknown as { unref(): void }).unref();
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', (_instance, done) => {
     clearInterval(sweeper);
-    await closeStore();
+    store.close();
+    done();
   });
 
   try {
@@ -155,7 +147,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     await app.listen({ port: options.port ?? DEFAULT_PORT, host: options.host ?? '127.0.0.1' });
   } catch (error) {
     await app.close().catch(() => undefined);
-    await closeStore();
+    store.close();
     throw error;
   }
 
