@@ -101,3 +101,13 @@ export function useWatch<T extends AnyStore>(type: ModelClass<T>): SnapshotOf<T>
 export function useSnapshot<T extends AnyStore>(store: T): SnapshotOf<T> {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot) as SnapshotOf<T>;
 }
+
+/**
+ * One value picked from a store's snapshot: the view renders again only when
+ * that value changes, not on every notification. `select` must return the
+ * same value for the same snapshot (a field, not a new object).
+ */
+export function useSelected<T extends AnyStore, V>(store: T, select: (snapshot: SnapshotOf<T>) => V): V {
+  const read = () => select(store.getSnapshot() as SnapshotOf<T>);
+  return useSyncExternalStore(store.subscribe, read, read);
+}

@@ -2,6 +2,7 @@
 // The state's ticker, consent and mini-program operations belong to this page
 // alone and are read by nothing else, so splitting them off would only spread
 // one life cycle over two files; what the page draws lives in components/.
+import { useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
@@ -19,7 +20,7 @@ import { settings } from '../config/settings';
 import { exitApp } from '../platform/app_exit';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { launchInWebViewOrVC } from '../platform/in_app_web_view';
-import { ModelScope, useSnapshot } from '../platform/model_registry';
+import { ModelScope, useSelected } from '../platform/model_registry';
 import { callNumber } from '../platform/phone_caller';
 import { preferences } from '../platform/preferences';
 import { unawaited } from '../platform/uncaught';
@@ -128,13 +129,22 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
     this._tickerHeld = held;
   }
 
+  /** Covered by a page stacked over the shell: the timer goes on, but nobody sees the slide. */
+  private _tickerCovered = false;
+
+  coverTicker(covered: boolean): void {
+    this._tickerCovered = covered;
+  }
+
   _tickerStep(): void {
     if (this._tickerHeld) return;
     const n = this._newsViewModel.orderList.length;
     this._tickerIndex = this._tickerIndex < n - 1 ? this._tickerIndex + 1 : 0;
     if (this._pageController?.hasClients) {
-      // With reduced motion asked for, the ticker steps without its slide.
-      const duration = prefersReducedMotion() ? 0 : TICKER_ANIMATION_MS;
+      // With reduced motion asked for, or under the picker, the ticker steps
+      // without its slide: a hidden slide's frames would only compete with
+      // the picker's.
+      const duration = prefersReducedMotion() || this._tickerCovered ? 0 : TICKER_ANIMATION_MS;
       this._pageController.animateToPage(this._tickerIndex, { duration, easing: EASE_IN });
     }
   }
@@ -243,25 +253,41 @@ function useMountedOnFirstUse(wanted: boolean): boolean {
   return mounted;
 }
 
+/** The ticker as the page state drives it; the one part of the page that follows its steps. */
+function IndexTicker({ state }: { state: _IndexState }) {
+  const shownPage = useSelected(state, (s) => s.shownPage);
+  // Read here rather than by the page, which would render whole on every
+  // navigation to and from the picker.
+  const focused = useIsFocused();
+  useEffect(() => state.coverTicker(!focused), [state, focused]);
+  return (
+    <NewsTicker
+      controller={state.pageController}
+      page={shownPage}
+      onPageChanged={(p) => state._onPageChanged(p)}
+      onHold={(held) => state.holdTicker(held)}
+    />
+  );
+}
+
 /** The home tab: banner and ticker, quote card, shortcuts, advantages and the agreements. */
 export function Index() {
   const [state] = useState(() => new _IndexState());
-  const page = useSnapshot(state);
+  // Each flag on its own: the ticker's steps, which change only the shown
+  // page, must not render the whole page again every three seconds.
+  const isMiniProgramDialogShown = useSelected(state, (s) => s.isMiniProgramDialogShown);
+  const isConsentDialogShown = useSelected(state, (s) => s.isConsentDialogShown);
+  const isConsentRequiredShown = useSelected(state, (s) => s.isConsentRequiredShown);
   useEffect(() => state.initState(), [state]);
   const theme = useTheme();
-  const wantsDialogs = page.isMiniProgramDialogShown || page.isConsentDialogShown || page.isConsentRequiredShown;
+  const wantsDialogs = isMiniProgramDialogShown || isConsentDialogShown || isConsentRequiredShown;
   const dialogsMounted = useMountedOnFirstUse(wantsDialogs);
 
   return (
     <ModelScope type={NewsViewModel} value={state._newsViewModel}>
       <View style={styles.page}>
         <Banner>
-          <NewsTicker
-            controller={state.pageController}
-            page={page.shownPage}
-            onPageChanged={(p) => state._onPageChanged(p)}
-            onHold={(held) => state.holdTicker(held)}
-          />
+          <IndexTicker state={state} />
         </Banner>
         <QuoteCard />
         <View style={styles.shortcuts}>
@@ -305,15 +331,15 @@ export function Index() {
       {wantsDialogs || dialogsMounted ? (
         <Portal>
           <MiniProgramDialog
-            visible={page.isMiniProgramDialogShown && dialogsMounted}
+            visible={isMiniProgramDialogShown && dialogsMounted}
             onDismiss={() => state.closeMiniProgramDialog()}
             onOpen={() => state.launchMiniProgram()}
           />
-          {page.isConsentRequiredShown ? (
-            <ConsentRequired covered={page.isConsentDialogShown} onReconsider={() => void state._showDialog()} />
+          {isConsentRequiredShown ? (
+            <ConsentRequired covered={isConsentDialogShown} onReconsider={() => void state._showDialog()} />
           ) : null}
           <ConsentDialog
-            visible={page.isConsentDialogShown && dialogsMounted}
+            visible={isConsentDialogShown && dialogsMounted}
             onAgree={() => state.agree()}
             onDisagree={() => state.disagree()}
             onBack={() => state._closeDialog()}

@@ -16,9 +16,17 @@ import { reportUncaught } from '../../platform/uncaught';
 import { launchUrl, LaunchMode } from '../../platform/url_launcher';
 import { createWechatApi, MiniProgramType, type WechatApi } from '../../platform/wechat';
 import { CityViewModel } from '../../view_model/city_view_model';
+import { listInfo } from '../../components/five_reason';
 import { CONSENT_INTRO, CONSENT_TITLE, Index } from '../index';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
+// The home page is covered while the picker is stacked over it.
+let mockFocused = true;
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => mockFocused }));
+// Counts the page's renders: the advantages are built once per render of the page.
+jest.mock('../../components/five_reason', () => {
+  const actual = jest.requireActual('../../components/five_reason');
+  return { ...actual, listInfo: jest.fn(actual.listInfo) };
+});
 jest.mock('../../components/login_bottom_sheet', () => ({ openQuoteSheet: jest.fn() }));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn() }));
 jest.mock('../../platform/http_client', () => ({ createHttpClient: jest.fn(() => ({})) }));
@@ -37,6 +45,7 @@ let handles: { registerApp: jest.Mock; launchMiniProgram: jest.Mock }[];
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockFocused = true;
   resetOverlays();
   await AsyncStorage.clear();
   handles = [];
@@ -321,6 +330,32 @@ describe('ticker', () => {
       seen.push(current());
     }
     expect(seen).toEqual([rowOf(1), rowOf(2), rowOf(0)]);
+  });
+
+  it('a step renders the ticker alone, not the page around it', async () => {
+    await renderTicker(3);
+    const pageRenders = mocked(listInfo).mock.calls.length;
+    await step();
+    await step();
+    expect(current()).toBe(rowOf(2));
+    expect(mocked(listInfo).mock.calls.length).toBe(pageRenders);
+  });
+
+  it.each([
+    ['slides in on a shown page', true, 0],
+    ['is there at once on a covered page', false, 1],
+  ])('the next order %s', async (_case, focused, shownJustAfterTheBeat) => {
+    mockFocused = focused;
+    await renderTicker(3);
+    // Just past the timer's beat: a slide has only begun.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2610);
+    });
+    expect(current()).toBe(rowOf(shownJustAfterTheBeat));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(400);
+    });
+    expect(current()).toBe(rowOf(1));
   });
 
   it('stays on the only order', async () => {
