@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '../platform/model_registry';
@@ -71,7 +71,10 @@ export function NewsTicker({
   /** True while a pointer is over the ticker or focus is in it: a person is reading it. */
   onHold?: (held: boolean) => void;
 }) {
-  const orders = useWatch(NewsViewModel);
+  // The orders are drawn when React has time, in slices: they arrive while the
+  // page is still settling after start-up, and drawing and measuring the rows
+  // at once made one long task of it.
+  const orders = useDeferredValue(useWatch(NewsViewModel));
   const texts = useMemo(() => newsTexts(orders), [orders]);
   const [room, setRoom] = useState(0);
   const [fitted, setFitted] = useState<{ fit: NewsFit; pageHeight: number }>({
