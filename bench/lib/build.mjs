@@ -19,7 +19,8 @@ export async function buildAll({ out, skipNative, siteOrigin, feedOrigin }) {
     return dir;
   };
   // The floor stays the framework's plain single-page build, with no worker.
-  const floorEnv = { EXPO_ROUTER_APP_ROOT: 'bench/floor/app', WEB_OUTPUT: 'single' };
+  // The floor stays the framework's own: Expo's Metro settings, not the app's.
+  const floorEnv = { EXPO_ROUTER_APP_ROOT: 'bench/floor/app', WEB_OUTPUT: 'single', METRO_FRAMEWORK_DEFAULTS: '1' };
   const appEnv = { SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin };
   const jobs = [
     [
