@@ -1,5 +1,5 @@
 import { router, useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -33,13 +33,6 @@ export function QuoteCard() {
   // The row that opened the picker takes the focus back when the home screen returns.
   const opener = useRef<CitySelectType | null>(null);
   const rows = useRef<Partial<Record<CitySelectType, Focusable | null>>>({});
-  const focused = useIsFocused();
-  useEffect(() => {
-    const type = opener.current;
-    if (!focused || type === null) return;
-    opener.current = null;
-    return focusWhenShown(() => rows.current[type]);
-  }, [focused]);
   const keepStart = useCallback((node: Focusable | null) => {
     rows.current[CitySelectType.startCity] = node;
   }, []);
@@ -70,6 +63,7 @@ export function QuoteCard() {
         15秒即可获得报价
       </Text>
       <RouteRows onChoose={choose} keepStart={keepStart} keepEnd={keepEnd} />
+      <FocusBackOnReturn openerRef={opener} rowsRef={rows} />
       <FilledButton
         label="立即询价"
         style={styles.quoteButton}
@@ -82,6 +76,28 @@ export function QuoteCard() {
 }
 
 type Focusable = { focus(): void };
+
+/**
+ * Hands the focus back to the row that opened the picker when the home
+ * screen returns. On its own and drawing nothing, so that going to the
+ * picker and back does not render the card again.
+ */
+function FocusBackOnReturn({
+  openerRef,
+  rowsRef,
+}: {
+  openerRef: RefObject<CitySelectType | null>;
+  rowsRef: RefObject<Partial<Record<CitySelectType, Focusable | null>>>;
+}) {
+  const focused = useIsFocused();
+  useEffect(() => {
+    const type = openerRef.current;
+    if (!focused || type === null) return;
+    openerRef.current = null;
+    return focusWhenShown(() => rowsRef.current[type]);
+  }, [focused, openerRef, rowsRef]);
+  return null;
+}
 
 /** Only the two rows render again when the route changes. */
 function RouteRows({

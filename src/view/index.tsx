@@ -253,13 +253,20 @@ function useMountedOnFirstUse(wanted: boolean): boolean {
   return mounted;
 }
 
+/**
+ * Tells the page state whether the picker covers the page. On its own and
+ * drawing nothing: the page and its ticker do not render again on every trip
+ * to the picker and back.
+ */
+function TickerCover({ state }: { state: _IndexState }) {
+  const focused = useIsFocused();
+  useEffect(() => state.coverTicker(!focused), [state, focused]);
+  return null;
+}
+
 /** The ticker as the page state drives it; the one part of the page that follows its steps. */
 function IndexTicker({ state }: { state: _IndexState }) {
   const shownPage = useSelected(state, (s) => s.shownPage);
-  // Read here rather than by the page, which would render whole on every
-  // navigation to and from the picker.
-  const focused = useIsFocused();
-  useEffect(() => state.coverTicker(!focused), [state, focused]);
   return (
     <NewsTicker
       controller={state.pageController}
@@ -289,6 +296,7 @@ export function Index() {
         <Banner>
           <IndexTicker state={state} />
         </Banner>
+        <TickerCover state={state} />
         <QuoteCard />
         <View style={styles.shortcuts}>
           <ShortcutCard
