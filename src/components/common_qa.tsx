@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, LayoutAnimation, Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { QA_ENTRIES, type QaEntry } from './qa_content';
+import { Glyph } from './glyph';
 
 const ANSWER_COLOR = 'rgba(0, 0, 0, 0.54)';
 const EXPAND_MS = 200;
@@ -21,7 +21,7 @@ function ExpandArrow({ expanded, color }: { expanded: boolean; color: string }) 
   const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }), [turn]);
   return (
     <Animated.View style={{ transform: [{ rotate }] }} importantForAccessibility="no-hide-descendants">
-      <MaterialIcons name="expand-more" size={24} color={color} />
+      <Glyph name="expand-more" size={24} color={color} />
     </Animated.View>
   );
 }

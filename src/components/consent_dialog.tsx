@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { launchUrl } from '../platform/url_launcher';
 import { dialogMotionTheme } from './dialog_motion';
 import { useDialogWidth } from './dialog_width';
 import { useModalFocus } from './modal_focus';
+import { Glyph } from './glyph';
 
 /** The first-launch consent dialog and the screen that waits where the app cannot end itself. */
 
@@ -98,7 +98,7 @@ export function ConsentRequired({ covered, onReconsider }: { covered: boolean; o
   return (
     // Modal for screen readers only while the dialog is not open above it.
     <View ref={ref} style={styles.blocking} accessibilityViewIsModal={!covered} aria-hidden={covered}>
-      <MaterialIcons name="lock-outline" size={56} color={GREY} />
+      <Glyph name="lock-outline" size={56} color={GREY} />
       <Text variant="titleLarge" style={[styles.bold, styles.blockingTitle]} accessibilityRole="header" aria-level={1}>
         需要您的同意
       </Text>

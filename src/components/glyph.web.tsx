@@ -1,12 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text } from 'react-native';
 
 import type { GlyphProps, GlyphView } from './glyph';
+import { GLYPH_FONT_FAMILY } from './glyph_font';
 import { GLYPH_TABLE } from './glyph_table';
 
 export type { GlyphName, GlyphProps } from './glyph';
-
-const FONT_FAMILY = MaterialIcons.getFontFamily();
 
 /**
  * A Material icon drawn as the icon set draws it in a browser (its glyph in its
@@ -23,5 +21,5 @@ export const Glyph = function Glyph({ name, size, color }: GlyphProps) {
 } satisfies GlyphView;
 
 const styles = StyleSheet.create({
-  font: { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+  font: { fontFamily: GLYPH_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
 });

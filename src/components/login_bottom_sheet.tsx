@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +17,7 @@ import { CityViewModel } from '../view_model/city_view_model';
 import { _LoginBottomSheetState } from './login_bottom_sheet_state';
 import { type BottomSheetHandle, ModalBottomSheet, useBottomSheet, useSheetKeyboardInset } from './modal_bottom_sheet';
 import { useCountdown } from './use_countdown';
+import { Glyph } from './glyph';
 
 export { CODE_BUTTON_TEXT, QUOTE_SUBMITTED_TIP } from './login_bottom_sheet_state';
 export { codeLengthMessage, SUBMIT_FAILED_TIP } from './quote_form_rules';
@@ -42,7 +42,7 @@ function useLoginBottomSheetState(): _LoginBottomSheetState {
 const fieldIcon = (name: 'phone-android' | 'verified-user') => {
   const FieldIcon = ({ size, color }: { size: number; color: string }) => (
     // Sized to the field's icon box, which does not grow with the text.
-    <MaterialIcons name={name} size={size} color={color} allowFontScaling={false} />
+    <Glyph name={name} size={size} color={color} allowFontScaling={false} />
   );
   return FieldIcon;
 };

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Button, Card, List } from 'react-native-paper';
 
-import type { GlyphName } from './glyph';
+import { Glyph, type GlyphName } from './glyph';
 
 // The home page's cards, filled button and link rows. On phones they are
 // Paper's own controls; the browser build has lighter look-alikes in
@@ -75,7 +74,7 @@ export const LinkRow = function LinkRow({ title, titleStyle, icon, iconColor, on
 } satisfies Surfaces['LinkRow'];
 
 function glyph(name: IconName) {
-  return function Glyph({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+  return function ListGlyph({ size, color }: { size: number; color: string }) {
+    return <Glyph name={name} size={size} color={color} />;
   };
 }

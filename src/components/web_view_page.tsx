@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 import type { WebViewEntry } from '../platform/web_view_store';
+import { Glyph } from './glyph';
 
 /**
  * A full-screen page around one web address, with a close control and the
@@ -41,7 +41,7 @@ export function WebViewPage({ entry, onClose }: { entry: WebViewEntry; onClose: 
             accessibilityRole="button"
             accessibilityLabel="关闭"
           >
-            <MaterialIcons name="close" size={24} color="#000000" />
+            <Glyph name="close" size={24} color="#000000" />
           </Pressable>
           <Text variant="titleMedium" numberOfLines={1} style={styles.title} accessibilityRole="header">
             {title}
@@ -55,7 +55,7 @@ export function WebViewPage({ entry, onClose }: { entry: WebViewEntry; onClose: 
         )}
         {failed ? (
           <View style={styles.error}>
-            <MaterialIcons name="error-outline" size={48} color="#9E9E9E" />
+            <Glyph name="error-outline" size={48} color="#9E9E9E" />
             <Text variant="bodyLarge" style={styles.errorText}>
               页面加载失败，请检查网络后重试
             </Text>

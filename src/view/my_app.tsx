@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
@@ -12,6 +11,7 @@ import { APP_COLUMN_WIDTH } from '../components/app_column';
 import { BOTTOM_NAV_BAR_HEIGHT } from '../components/bottom_nav_bar';
 import { installFocusRing } from '../components/focus_ring';
 import { Glyph, type GlyphName } from '../components/glyph';
+import { GLYPH_FONT_FAMILY } from '../components/glyph_font';
 import { ModalBottomSheetHost } from '../components/modal_bottom_sheet';
 import { SnackBarHost } from '../components/snack_bar_host';
 import { TipDialogHost } from '../components/tip_dialog_host';
@@ -38,7 +38,7 @@ installFocusRing();
 // the build's pre-render the registration is collected into the page's head
 // (a style and a preload), so the page asks for the font before any script.
 const ICON_FONT = {
-  [MaterialIcons.getFontFamily()]: {
+  [GLYPH_FONT_FAMILY]: {
     uri: require('../../assets/fonts/material_icons_subset.ttf'),
     display: Font.FontDisplay.BLOCK,
   },
