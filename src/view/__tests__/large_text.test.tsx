@@ -17,13 +17,15 @@ describe.each([
   ['Android', 3.1],
   ['iOS', 3.5],
 ])('at the largest text of %s (%s)', (_, scale) => {
+  let fontScale: jest.SpyInstance;
   beforeEach(async () => {
     jest.clearAllMocks();
     resetOverlays();
-    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+    fontScale = jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
     await AsyncStorage.setItem('isAgree', 'true');
   });
-  afterEach(() => jest.restoreAllMocks());
+  // Only this spy: restoring every mock would also lift the shared set-up's console filter.
+  afterEach(() => fontScale.mockRestore());
 
   it('no text of the home page sits in a box fixed lower than its lines', async () => {
     await renderWithApp(<Index />);
