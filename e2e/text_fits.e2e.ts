@@ -203,6 +203,15 @@ function contrast(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
+/** From a fresh home page, the origin row taken with the keyboard: the picker opens. */
+async function openPickerByKeyboard(page: Page) {
+  await page.goto('/');
+  await expectNoConsentDialog(page);
+  await page.getByRole('button', { name: '请选择起始地' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/city_select$/);
+}
+
 test.describe('keyboard focus', () => {
   test.beforeEach(async ({ page }) => presetConsent(page));
 
@@ -238,11 +247,7 @@ test.describe('keyboard focus', () => {
   });
 
   test("focus lands on the picker's first control as it opens", async ({ page }) => {
-    await page.goto('/');
-    await expectNoConsentDialog(page);
-    await page.getByRole('button', { name: '请选择起始地' }).focus();
-    await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/city_select$/);
+    await openPickerByKeyboard(page);
     await expect
       .poll(() =>
         page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName),
@@ -251,11 +256,7 @@ test.describe('keyboard focus', () => {
   });
 
   test('focus goes back to the row that opened the picker after picking a city', async ({ page }) => {
-    await page.goto('/');
-    await expectNoConsentDialog(page);
-    await page.getByRole('button', { name: '请选择起始地' }).focus();
-    await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/city_select$/);
+    await openPickerByKeyboard(page);
     await page.getByRole('button', { name: '北京市' }).first().focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/$/);

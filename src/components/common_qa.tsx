@@ -2,8 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, LayoutAnimation, Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { QA_ENTRIES, type QaEntry } from './qa_content';
 import { Glyph } from './glyph';
+import { QA_ENTRIES, type QaEntry } from './qa_content';
 
 const ANSWER_COLOR = 'rgba(0, 0, 0, 0.54)';
 const EXPAND_MS = 200;

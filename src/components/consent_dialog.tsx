@@ -6,8 +6,8 @@ import { useBackHandler } from '../platform/back_handlers';
 import { launchUrl } from '../platform/url_launcher';
 import { dialogMotionTheme } from './dialog_motion';
 import { useDialogWidth } from './dialog_width';
-import { useModalFocus } from './modal_focus';
 import { Glyph } from './glyph';
+import { useModalFocus } from './modal_focus';
 
 /** The first-launch consent dialog and the screen that waits where the app cannot end itself. */
 

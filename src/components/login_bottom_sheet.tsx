@@ -14,10 +14,10 @@ import { createHttpClient, type HttpClient } from '../platform/http_client';
 import { useRead, useSnapshot } from '../platform/model_registry';
 import { unawaited } from '../platform/uncaught';
 import { CityViewModel } from '../view_model/city_view_model';
+import { Glyph } from './glyph';
 import { _LoginBottomSheetState } from './login_bottom_sheet_state';
 import { type BottomSheetHandle, ModalBottomSheet, useBottomSheet, useSheetKeyboardInset } from './modal_bottom_sheet';
 import { useCountdown } from './use_countdown';
-import { Glyph } from './glyph';
 
 export { CODE_BUTTON_TEXT, QUOTE_SUBMITTED_TIP } from './login_bottom_sheet_state';
 export { codeLengthMessage, SUBMIT_FAILED_TIP } from './quote_form_rules';

@@ -93,8 +93,12 @@ function FocusBackOnReturn({
   useEffect(() => {
     const type = openerRef.current;
     if (!focused || type === null) return;
-    openerRef.current = null;
-    return focusWhenShown(() => rowsRef.current[type]);
+    return focusWhenShown(() => {
+      // Forgotten when the focus is first tried, not at set-up: a set-up that
+      // React runs again (StrictMode) must still find which row it was.
+      openerRef.current = null;
+      return rowsRef.current[type];
+    });
   }, [focused, openerRef, rowsRef]);
   return null;
 }

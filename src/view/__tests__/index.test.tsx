@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { renderWithApp, resetOverlays } from '../../../test/test_utils';
+import { listInfo } from '../../components/five_reason';
 import { openQuoteSheet } from '../../components/login_bottom_sheet';
 import { settings } from '../../config/settings';
 import { CityModel, CitySelectType } from '../../models/city_model';
@@ -16,7 +17,6 @@ import { reportUncaught } from '../../platform/uncaught';
 import { launchUrl, LaunchMode } from '../../platform/url_launcher';
 import { createWechatApi, MiniProgramType, type WechatApi } from '../../platform/wechat';
 import { CityViewModel } from '../../view_model/city_view_model';
-import { listInfo } from '../../components/five_reason';
 import { CONSENT_INTRO, CONSENT_TITLE, Index } from '../index';
 
 // The home page is covered while the picker is stacked over it.

@@ -4,7 +4,7 @@
 // fault-injecting server.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { fault, type Fault, type FaultServer, startFaultServer } from '../../../test/fault_server';
