@@ -7,9 +7,12 @@ import type { SystemBack } from './system_back';
 // handling of a modal, and a key that was used goes no further.
 //
 // Back: each open overlay holds one history entry above the page's own, at the
-// page's address and with the router's state copied into it (so the router
-// finds the same screen there and changes nothing). Back onto a lower entry is
-// the back action, once per entry left. Closing an overlay any other way
+// page's address and with the router's state copied into it. A move between
+// the page's entry and its overlays' entries is the overlays' business alone:
+// the router never hears of it. It would otherwise reset its navigation to
+// what it last recorded for the page's entry, which just after start-up is
+// not yet the state it settled on, and build the page again. Back onto a
+// lower entry is the back action, once per entry left. Closing an overlay any other way
 // takes its entry away again, so that Back and Forward never land on an
 // overlay that is gone: Forward onto such an entry is undone at once.
 
@@ -23,11 +26,15 @@ let depth = 0;
 let traversing = false;
 let scheduled = false;
 let installed = false;
+// The router's id of the page entry the overlays' entries stand on.
+let pageId: unknown;
 
 function depthOf(state: unknown): number {
   const value = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
   return typeof value === 'number' && value > 0 ? value : 0;
 }
+
+const idOf = (state: unknown): unknown => (state as Record<string, unknown> | null)?.id;
 
 function reconcile(): void {
   scheduled = false;
@@ -38,6 +45,7 @@ function reconcile(): void {
     return;
   }
   while (depth < wanted) {
+    if (depth === 0) pageId = idOf(history.state);
     depth += 1;
     history.pushState({ ...(history.state as object | null), [DEPTH_KEY]: depth }, '', location.href);
   }
@@ -53,6 +61,10 @@ function schedule(): void {
 
 function onPopState(event: PopStateEvent): void {
   const reached = depthOf(event.state);
+  // Listening since before the router did, so it can be kept out of this.
+  if ((depth > 0 || reached > 0) && pageId !== undefined && idOf(event.state) === pageId) {
+    event.stopImmediatePropagation();
+  }
   if (traversing) {
     traversing = false;
   } else {
