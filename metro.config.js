@@ -3,7 +3,9 @@
 // stays out of the start-up bundle: the transformer below gives that one file
 // the asset treatment (copied beside the bundle, registered with a URI), and
 // the dev server, which only serves asset extensions it knows, is taught to
-// serve it too. Every other .json is left as it was.
+// serve it too. Every other .json is left as it was. The same transformer
+// takes the router's per-route Suspense boundary out of the web build (the
+// reasons are in scripts/metro_transformer.js).
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -16,7 +18,7 @@ config.transformer = {
   catalogueAssetPath: CATALOGUE,
   catalogueUpstreamTransformer: config.transformerPath,
 };
-config.transformerPath = require.resolve('./scripts/metro_catalogue_transformer.js');
+config.transformerPath = require.resolve('./scripts/metro_transformer.js');
 
 const enhance = config.server.enhanceMiddleware;
 config.server = {

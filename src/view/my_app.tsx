@@ -54,9 +54,11 @@ const earlyTaps: HTMLElement[] =
     ? ((window as { __prerendered?: { handOver(): HTMLElement[] } }).__prerendered?.handOver() ?? [])
     : [];
 
-// Parts of the page hydrate after the root has committed (each route waits in a
-// boundary of its own), and a click on a part not yet hydrated is lost: a
-// control is taken as live once React has attached its props to the node.
+// The web build hydrates the whole page in the root's one pass (it has no
+// per-route boundaries: scripts/metro_transformer.js), so by the root's first
+// effect every pre-rendered control is live. A click on a part not yet
+// hydrated would be lost all the same, so a control is taken as live only once
+// React has attached its props to the node, and a few frames are waited for.
 const isHydrated = (node: HTMLElement) => Object.keys(node).some((key) => key.startsWith('__reactProps$'));
 const HYDRATION_WAIT_FRAMES = 300;
 
