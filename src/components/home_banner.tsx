@@ -1,4 +1,4 @@
-import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '../platform/model_registry';
@@ -84,8 +84,14 @@ export function NewsTicker({
   // The rows change only with the orders and their fit, not with each step of the ticker.
   const rows = useMemo(() => newsList(orders, fitted.fit), [orders, fitted.fit]);
   const measured = useMemo(() => widestTexts(texts, MEASURED_LINES), [texts]);
-  const onTickerLayout = (event: LayoutChangeEvent) =>
-    setRoom(Math.max(0, event.nativeEvent.layout.width - 2 * TICKER_PADDING - NEWS_ICON_SPACE));
+  // Measuring the lines and fitting them to the room are not urgent: as
+  // transitions they are drawn in slices. Just after start-up, drawn at once,
+  // they were a long task of their own.
+  const onTickerLayout = (event: LayoutChangeEvent) => {
+    const room = Math.max(0, event.nativeEvent.layout.width - 2 * TICKER_PADDING - NEWS_ICON_SPACE);
+    startTransition(() => setRoom(room));
+  };
+  const onFit = useCallback((next: { fit: NewsFit; pageHeight: number }) => startTransition(() => setFitted(next)), []);
   return (
     <View
       style={styles.ticker}
@@ -110,7 +116,7 @@ export function NewsTicker({
         />
       )}
       {room > 0 && measured.length > 0 ? (
-        <NewsMeasure key={`${room}`} texts={measured} room={room} onFit={setFitted} />
+        <NewsMeasure key={`${room}`} texts={measured} room={room} onFit={onFit} />
       ) : null}
     </View>
   );

@@ -5,7 +5,6 @@ import { type ComponentProps, type ReactNode, StrictMode, useEffect } from 'reac
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_COLUMN_WIDTH } from '../components/app_column';
 import { BOTTOM_NAV_BAR_HEIGHT } from '../components/bottom_nav_bar';
@@ -120,7 +119,11 @@ export function MyApp() {
   return (
     <StrictMode>
       <ModelRegistry models={APP_MODELS}>
-        <SafeAreaProvider>
+        {/* The router's root provides the safe-area insets to the whole app.
+            A provider of our own here would measure the window a second time
+            and, once it had, draw everything below it again. This box is the
+            one such a provider would lay out. */}
+        <View style={styles.fill}>
           <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
             <StatusBar style="dark" />
             <View style={styles.root}>
@@ -143,7 +146,7 @@ export function MyApp() {
             </ModalBottomSheetHost>
             <WebViewHost />
           </PaperProvider>
-        </SafeAreaProvider>
+        </View>
       </ModelRegistry>
     </StrictMode>
   );
@@ -162,6 +165,7 @@ function TitledScreen({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   root: { flex: 1, backgroundColor: SURROUND },
   column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_WIDTH, alignSelf: 'center' },
 });
