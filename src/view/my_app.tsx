@@ -18,6 +18,7 @@ import { WebViewHost } from '../components/web_view_host';
 import { declareModel, ModelRegistry } from '../platform/model_registry';
 import { unawaited } from '../platform/uncaught';
 import { appTheme } from '../theme/theme';
+import { readCatalogueAsset } from '../view_model/city_catalogue_source';
 import { CityViewModel } from '../view_model/city_view_model';
 import { NewsViewModel } from '../view_model/news_view_model';
 import { UserViewModel } from '../view_model/user_view_model';
@@ -44,6 +45,12 @@ const ICON_FONT = {
 };
 const isServer = Platform.OS === 'web' && typeof window === 'undefined';
 if (Platform.OS === 'web' && !isServer) unawaited(Font.loadAsync(ICON_FONT));
+
+// A browser downloads the picker's catalogue while the page hydrates, not once
+// it is idle: a tap on a route row made as the page came to life opens the
+// picker before any idle time, and its rows would wait for the download. A
+// failure is not reported here; the picker reads the file again and reports it.
+if (Platform.OS === 'web' && !isServer) readCatalogueAsset().catch(() => undefined);
 
 // The pre-rendered page hands over to the app (app/+html.tsx): the taps it
 // remembered before the app was live. From here on React takes them: its
