@@ -12,9 +12,9 @@ import type { SystemBack } from './system_back';
 // the router never hears of it. It would otherwise reset its navigation to
 // what it last recorded for the page's entry, which just after start-up is
 // not yet the state it settled on, and build the page again. Back onto a
-// lower entry is the back action, once per entry left. Closing an overlay any other way
-// takes its entry away again, so that Back and Forward never land on an
-// overlay that is gone: Forward onto such an entry is undone at once.
+// lower entry is the back action, once per entry left. Closing an overlay any
+// other way takes its entry away again, so that Back and Forward never land
+// on an overlay that is gone: Forward onto such an entry is undone at once.
 
 const DEPTH_KEY = '__overlayDepth';
 
