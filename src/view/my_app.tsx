@@ -64,7 +64,8 @@ const earlyTaps: HTMLElement[] =
 // per-route boundaries: scripts/metro_transformer.js), so by the root's first
 // effect every pre-rendered control is live. A click on a part not yet
 // hydrated would be lost all the same, so a control is taken as live only once
-// React has attached its props to the node, and a few frames are waited for.
+// React has attached its props to the node, checked once a frame for up to
+// about five seconds.
 const isHydrated = (node: HTMLElement) => Object.keys(node).some((key) => key.startsWith('__reactProps$'));
 const HYDRATION_WAIT_FRAMES = 300;
 
