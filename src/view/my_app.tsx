@@ -43,22 +43,23 @@ const ICON_FONT = {
     display: Font.FontDisplay.BLOCK,
   },
 };
+// The web build runs twice: in Node for the pre-render, then in the browser.
 const isServer = Platform.OS === 'web' && typeof window === 'undefined';
-if (Platform.OS === 'web' && !isServer) unawaited(Font.loadAsync(ICON_FONT));
+const isBrowser = Platform.OS === 'web' && !isServer;
+if (isBrowser) unawaited(Font.loadAsync(ICON_FONT));
 
 // A browser downloads the picker's catalogue while the page hydrates, not once
 // it is idle: a tap on a route row made as the page came to life opens the
 // picker before any idle time, and its rows would wait for the download. A
 // failure is not reported here; the picker reads the file again and reports it.
-if (Platform.OS === 'web' && !isServer) readCatalogueAsset().catch(() => undefined);
+if (isBrowser) readCatalogueAsset().catch(() => undefined);
 
 // The pre-rendered page hands over to the app (app/+html.tsx): the taps it
 // remembered before the app was live. From here on React takes them: its
 // listeners are attached in this same task.
-const earlyTaps: HTMLElement[] =
-  Platform.OS === 'web' && typeof window !== 'undefined'
-    ? ((window as { __prerendered?: { handOver(): HTMLElement[] } }).__prerendered?.handOver() ?? [])
-    : [];
+const earlyTaps: HTMLElement[] = isBrowser
+  ? ((window as { __prerendered?: { handOver(): HTMLElement[] } }).__prerendered?.handOver() ?? [])
+  : [];
 
 // The web build hydrates the whole page in the root's one pass (it has no
 // per-route boundaries: scripts/metro_transformer.js), so by the root's first
