@@ -249,6 +249,7 @@ export function IndexedList<T extends IndexedItem>({
   return (
     <View ref={area} style={styles.area} onLayout={onAreaLayout}>
       <ScrollView
+        testID="indexed-list"
         ref={scroll}
         onScroll={onScroll}
         onLayout={onListLayout}

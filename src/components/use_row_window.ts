@@ -46,6 +46,10 @@ export function useRowWindow(layout: IndexedLayout<unknown>, itemHeight: number,
   );
 
   const onMeasured = useCallback((height: number) => {
+    // A list laid out while hidden (its page rendered ahead, behind another)
+    // measures nothing: keeping the window's height keeps a screenful of rows
+    // ready for the moment it is shown.
+    if (height <= 0) return;
     setViewport(height);
     // Layout is reported once the first rows are on their way to the screen.
     setAhead(true);

@@ -132,3 +132,32 @@ describe('IndexedList: the index bubble never outlives the touch', () => {
     expect(pinned()).toBe('C');
   });
 });
+
+describe('IndexedList: the rows it renders', () => {
+  // Forty rows of 50 in group "A": more than any window holds.
+  const MANY = Array.from({ length: 40 }, (_, i) => item(`row ${i}`, 'A', i === 0));
+  const renderMany = () =>
+    render(
+      <IndexedList
+        items={MANY}
+        itemHeight={50}
+        headerHeight={40}
+        renderItem={renderItem}
+        renderHeader={renderHeader}
+        indexEntries={ENTRIES}
+        indexLabelOf={(entry) => `索引 ${entry}`}
+      />,
+    );
+  const scrollView = () => screen.getByTestId('indexed-list');
+  const layoutOf = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+
+  it.each([
+    ['laid out while hidden (nothing measured)', 0, 'row 9'],
+    ['laid out at 300 high', 300, 'row 9'],
+  ])('keeps a screenful ready when %s', async (_, height, expected) => {
+    await renderMany();
+    await fireEvent(scrollView(), 'layout', layoutOf(height));
+    expect(screen.getByText(expected)).toBeTruthy();
+    expect(screen.getByText('row 0')).toBeTruthy();
+  });
+});
