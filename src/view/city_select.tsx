@@ -230,9 +230,19 @@ export function CitySelectPage() {
     // that cannot be read goes to the runtime's report of uncaught errors, and
     // the spinner stays.
     if (loadStarted.current) return;
-    loadStarted.current = true;
-    unawaited(model.loadData());
-  }, [model]);
+    const start = () => {
+      loadStarted.current = true;
+      unawaited(model.loadData());
+    };
+    if (focused) {
+      start();
+      return;
+    }
+    // A page rendered ahead decodes the catalogue in a task of its own, so
+    // that its mount, which the router renders at once, stays short.
+    const timer = setTimeout(start, 0);
+    return () => clearTimeout(timer);
+  }, [model, focused]);
 
   useEffect(() => {
     // Opened directly, the picker is the only screen: back should reach home, not leave the app.
@@ -306,31 +316,58 @@ const styles = StyleSheet.create({
   row: { height: CITY_ROW_HEIGHT, justifyContent: 'center', paddingLeft: 16, paddingRight: 46 },
 });
 
-// An idle period this long means nothing else is waiting.
+// An idle period this long means nothing else is waiting right now.
 const WHOLE_IDLE_MS = 45;
-// How long the app must have been idle before the picker is rendered ahead:
-// start-up, with its last long task, is over by then.
-const SETTLED_MS = 2000;
+// Idle periods further apart than this had a long task between them, in a
+// browser that does not report long tasks itself.
+const BUSY_GAP_MS = 100;
+// How long the app must have gone without a long task before the picker is
+// rendered ahead: start-up, with its last long task, is well over by then.
+export const SETTLED_MS = 3000;
+
+/** The end of the newest long task the browser reports, kept up to date until `stop`. */
+function watchLongTasks(): { lastEnd: () => number; stop: () => void } {
+  let lastEnd = 0;
+  const supported =
+    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('longtask');
+  if (!supported) return { lastEnd: () => lastEnd, stop: () => undefined };
+  const observer = new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) lastEnd = Math.max(lastEnd, task.startTime + task.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: true });
+  return { lastEnd: () => lastEnd, stop: () => observer.disconnect() };
+}
 
 /**
  * Renders the picker ahead, hidden behind the home page, once the app has
- * been idle for a while, so that a tap on a route row only has to show it (a
- * push takes the route rendered ahead). Browsers only: there rendering the
- * picker is the slowest step of opening it. Returns a function that cancels
- * it while it has not started.
+ * gone a while without a long task, so that a tap on a route row only has to
+ * show it (a push takes the route rendered ahead). Browsers only: there
+ * rendering the picker is the slowest step of opening it. Short work between
+ * idle periods, such as a timer or a frame of the ticker's slide, does not
+ * hold it back; a screen over the home page does. Returns a function that
+ * cancels it while it has not started.
  */
 export function renderPickerAheadWhenIdle(): () => void {
   if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;
+  const longTasks = watchLongTasks();
   let handle = 0;
-  let idleSince: number | undefined;
+  let calmSince = performance.now();
+  let lastIdle = calmSince;
   const wait = (deadline: IdleDeadline) => {
     const now = performance.now();
-    // Any busy period starts the count again.
-    if (deadline.timeRemaining() < WHOLE_IDLE_MS) idleSince = undefined;
-    else idleSince ??= now;
-    if (idleSince !== undefined && now - idleSince >= SETTLED_MS) router.prefetch('/city_select');
-    else handle = requestIdleCallback(wait);
+    // Busy, or covered by a screen of its own (the picker opened before it
+    // was rendered ahead needs no second one behind it).
+    if (now - lastIdle > BUSY_GAP_MS || router.canDismiss()) calmSince = now;
+    calmSince = Math.max(calmSince, longTasks.lastEnd());
+    lastIdle = now;
+    if (now - calmSince >= SETTLED_MS && deadline.timeRemaining() >= WHOLE_IDLE_MS) {
+      longTasks.stop();
+      router.prefetch('/city_select');
+    } else handle = requestIdleCallback(wait);
   };
   handle = requestIdleCallback(wait);
-  return () => cancelIdleCallback(handle);
+  return () => {
+    cancelIdleCallback(handle);
+    longTasks.stop();
+  };
 }

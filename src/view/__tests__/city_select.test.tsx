@@ -274,6 +274,20 @@ describe('CitySelectPage', () => {
     expect(readCatalogueAsset).toHaveBeenCalledTimes(1);
   });
 
+  it('rendered ahead, reads the catalogue after its mount, and at once if it is shown first', async () => {
+    jest.useFakeTimers();
+    mockSetFocused(false);
+    jest.mocked(readCatalogueAsset).mockResolvedValue(catalogueText(CATALOGUE));
+    await renderPage();
+    expect(readCatalogueAsset).not.toHaveBeenCalled();
+    await act(async () => mockSetFocused(true));
+    expect(readCatalogueAsset).toHaveBeenCalledTimes(1);
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(readCatalogueAsset).toHaveBeenCalledTimes(1);
+    expect(await screen.findAllByRole('button', { name: '广州市' })).toHaveLength(2);
+    jest.useRealTimers();
+  });
+
   it('changes nothing when the catalogue arrives after the page closed', async () => {
     let arrive!: (text: string) => void;
     jest.mocked(readCatalogueAsset).mockReturnValue(new Promise((resolve) => (arrive = resolve)));

@@ -1,0 +1,90 @@
+import { router } from 'expo-router';
+import { Platform } from 'react-native';
+
+import { renderPickerAheadWhenIdle, SETTLED_MS } from '../city_select';
+
+jest.mock('expo-router', () => ({
+  router: { prefetch: jest.fn(), canDismiss: jest.fn(() => false) },
+  useIsFocused: () => true,
+}));
+
+type Entry = { startTime: number; duration: number };
+let now = 0;
+let pendingIdle: ((deadline: IdleDeadline) => void) | undefined;
+let reportLongTasks: ((entries: Entry[]) => void) | undefined;
+
+class FakeObserver {
+  static supportedEntryTypes = ['longtask'];
+  constructor(callback: (list: { getEntries: () => Entry[] }) => void) {
+    reportLongTasks = (entries) => callback({ getEntries: () => entries });
+  }
+  observe() {}
+  disconnect() {
+    reportLongTasks = undefined;
+  }
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  now = 0;
+  pendingIdle = undefined;
+  reportLongTasks = undefined;
+  jest.replaceProperty(Platform, 'OS', 'web');
+  jest.spyOn(performance, 'now').mockImplementation(() => now);
+  Object.assign(globalThis, {
+    requestIdleCallback: (callback: (deadline: IdleDeadline) => void) => {
+      pendingIdle = callback;
+      return 1;
+    },
+    cancelIdleCallback: () => (pendingIdle = undefined),
+    PerformanceObserver: FakeObserver,
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/**
+ * The browser's side, every 10 ms of a page's life: `idle(t)` is the time an
+ * idle period at t leaves (undefined: no idle period, the page is busy), and
+ * long tasks are reported as they end. Resolves with when the picker was
+ * rendered ahead, if it was.
+ */
+function live({ idle = () => 50, longTasks = [], coveredUntil = 0 }: Scenario): number | undefined {
+  for (now = 0; now <= 8000; now += 10) {
+    jest.mocked(router.canDismiss).mockReturnValue(now <= coveredUntil);
+    for (const task of longTasks) if (task.startTime + task.duration === now) reportLongTasks?.([task]);
+    const remaining = idle(now);
+    if (remaining === undefined || !pendingIdle) continue;
+    const callback = pendingIdle;
+    pendingIdle = undefined;
+    callback({ timeRemaining: () => remaining, didTimeout: false });
+    if (jest.mocked(router.prefetch).mock.calls.length) return now;
+  }
+  return undefined;
+}
+
+type Scenario = { idle?: (t: number) => number | undefined; longTasks?: Entry[]; coveredUntil?: number };
+
+describe('renderPickerAheadWhenIdle', () => {
+  it.each<[string, Scenario, number]>([
+    ['an idle page', {}, SETTLED_MS],
+    // Frames of the ticker's slide leave short idle periods: short work, not a busy page.
+    ['a ticker sliding now and then', { idle: (t) => (t % 1000 < 400 ? 5 : 50) }, SETTLED_MS + 400],
+    ['a long task the browser reports', { longTasks: [{ startTime: 1100, duration: 100 }] }, 1200 + SETTLED_MS],
+    ['a long task it does not report', { idle: (t) => (t > 1000 && t < 1300 ? undefined : 50) }, 1300 + SETTLED_MS],
+    ['the picker opened over the home page first', { coveredUntil: 2000 }, 2000 + SETTLED_MS],
+  ])('renders the picker ahead once, after %s has settled', (_, scenario, expected) => {
+    renderPickerAheadWhenIdle();
+    expect(live(scenario)).toBe(expected);
+    expect(router.prefetch).toHaveBeenCalledTimes(1);
+    expect(router.prefetch).toHaveBeenCalledWith('/city_select');
+  });
+
+  it('renders nothing once cancelled, and nothing on the phones', () => {
+    renderPickerAheadWhenIdle()();
+    expect(live({})).toBeUndefined();
+    jest.replaceProperty(Platform, 'OS', 'android');
+    renderPickerAheadWhenIdle();
+    expect(live({})).toBeUndefined();
+  });
+});
