@@ -139,3 +139,32 @@ test('cancel without typing lists every city in letter groups, without the hot g
   await expect(page.getByRole('button', { name: '索引 A' })).toBeVisible();
   await page.screenshot({ path: 'test-results/city-select-empty.png' });
 });
+
+test('rendered ahead once the page has settled: hidden until a tap shows it, then used like a fresh one', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('极速询价')).toBeVisible();
+  // The picker rendered behind the home page: in the document, but neither seen nor reachable.
+  const field = searchField(page);
+  await page.waitForFunction(() => document.querySelector('input') !== null, null, { polling: 200, timeout: 20_000 });
+  await expect(field).toBeHidden();
+  await expect(cityButton(page, '北京市')).toHaveCount(0);
+  await page.locator('input').evaluate((el) => el.setAttribute('data-marker', 'ahead'));
+
+  await openPickerFromHome(page, '请选择起始地');
+  await expect(page.locator('input[data-marker="ahead"]')).toBeVisible();
+  await expect(page.getByRole('button', { name: '返回' })).toBeFocused();
+  await expect(cityButton(page, '北京市').first()).toBeVisible();
+  await field.fill('chongqing');
+  await cityButton(page, '重庆市').click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('重庆市', { exact: true })).toBeVisible();
+
+  // Opened again, and left with the browser's Back.
+  await openPickerFromHome(page, '请选择目的地');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('重庆市', { exact: true })).toBeVisible();
+  await expect(page.getByText('请选择目的地', { exact: true })).toBeVisible();
+});

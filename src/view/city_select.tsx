@@ -316,8 +316,6 @@ const styles = StyleSheet.create({
   row: { height: CITY_ROW_HEIGHT, justifyContent: 'center', paddingLeft: 16, paddingRight: 46 },
 });
 
-// An idle period this long means nothing else is waiting right now.
-const WHOLE_IDLE_MS = 45;
 // Idle periods further apart than this had a long task between them, in a
 // browser that does not report long tasks itself.
 const BUSY_GAP_MS = 100;
@@ -343,8 +341,8 @@ function watchLongTasks(): { lastEnd: () => number; stop: () => void } {
  * gone a while without a long task, so that a tap on a route row only has to
  * show it (a push takes the route rendered ahead). Browsers only: there
  * rendering the picker is the slowest step of opening it. Short work between
- * idle periods, such as a timer or a frame of the ticker's slide, does not
- * hold it back; a screen over the home page does. Returns a function that
+ * idle periods, such as a timer or the frames of an animation, does not hold
+ * it back; a screen over the home page does. Returns a function that
  * cancels it while it has not started.
  */
 export function renderPickerAheadWhenIdle(): () => void {
@@ -353,14 +351,14 @@ export function renderPickerAheadWhenIdle(): () => void {
   let handle = 0;
   let calmSince = performance.now();
   let lastIdle = calmSince;
-  const wait = (deadline: IdleDeadline) => {
+  const wait = () => {
     const now = performance.now();
     // Busy, or covered by a screen of its own (the picker opened before it
     // was rendered ahead needs no second one behind it).
     if (now - lastIdle > BUSY_GAP_MS || router.canDismiss()) calmSince = now;
     calmSince = Math.max(calmSince, longTasks.lastEnd());
     lastIdle = now;
-    if (now - calmSince >= SETTLED_MS && deadline.timeRemaining() >= WHOLE_IDLE_MS) {
+    if (now - calmSince >= SETTLED_MS) {
       longTasks.stop();
       router.prefetch('/city_select');
     } else handle = requestIdleCallback(wait);

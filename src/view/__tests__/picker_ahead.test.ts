@@ -69,7 +69,8 @@ describe('renderPickerAheadWhenIdle', () => {
   it.each<[string, Scenario, number]>([
     ['an idle page', {}, SETTLED_MS],
     // Frames of the ticker's slide leave short idle periods: short work, not a busy page.
-    ['a ticker sliding now and then', { idle: (t) => (t % 1000 < 400 ? 5 : 50) }, SETTLED_MS + 400],
+    ['a ticker sliding now and then', { idle: (t) => (t % 1000 < 400 ? 5 : 50) }, SETTLED_MS],
+    ['an animation drawing every frame', { idle: (t) => (t % 20 === 0 ? 4 : undefined) }, SETTLED_MS],
     ['a long task the browser reports', { longTasks: [{ startTime: 1100, duration: 100 }] }, 1200 + SETTLED_MS],
     ['a long task it does not report', { idle: (t) => (t > 1000 && t < 1300 ? undefined : 50) }, 1300 + SETTLED_MS],
     ['the picker opened over the home page first', { coveredUntil: 2000 }, 2000 + SETTLED_MS],
