@@ -24,6 +24,11 @@ export function handleBack(): boolean {
   return false;
 }
 
+/** Whether an overlay is open: one holds the back action now (and, in a browser, history entries of its own). */
+export function overlayOpen(): boolean {
+  return handlers.length > 0;
+}
+
 /** For a modal window's close request: the back action on phones, nothing where `systemBack` already delivers it. */
 export function onModalRequestClose(): void {
   if (systemBack.modalCloseIsBack) handleBack();

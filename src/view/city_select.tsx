@@ -32,6 +32,7 @@ import { IndexedList } from '../components/indexed_list';
 import { SearchBar } from '../components/search_bar';
 import { getSusItem, SUS_ITEM_HEIGHT } from '../components/sus_item';
 import { type CityModel, CitySelectType, HOT_TAG } from '../models/city_model';
+import { overlayOpen } from '../platform/back_handlers';
 import { ModelScope, useRead, useWatch } from '../platform/model_registry';
 import { unawaited } from '../platform/uncaught';
 import { CitySelectViewModel, INDEX_TAGS } from '../view_model/city_select_view_model';
@@ -342,7 +343,7 @@ function watchLongTasks(): { lastEnd: () => number; stop: () => void } {
  * show it (a push takes the route rendered ahead). Browsers only: there
  * rendering the picker is the slowest step of opening it. Short work between
  * idle periods, such as a timer or the frames of an animation, does not hold
- * it back; a screen over the home page does. Returns a function that
+ * it back; a screen or an overlay over the home page does. Returns a function that
  * cancels it while it has not started.
  */
 export function renderPickerAheadWhenIdle(): () => void {
@@ -353,9 +354,11 @@ export function renderPickerAheadWhenIdle(): () => void {
   let lastIdle = calmSince;
   const wait = () => {
     const now = performance.now();
-    // Busy, or covered by a screen of its own (the picker opened before it
-    // was rendered ahead needs no second one behind it).
-    if (now - lastIdle > BUSY_GAP_MS || router.canDismiss()) calmSince = now;
+    // Busy, covered by a screen of its own (the picker opened before it was
+    // rendered ahead needs no second one behind it), or an overlay open: the
+    // router's record of the page is left alone while an overlay's history
+    // entries stand on it.
+    if (now - lastIdle > BUSY_GAP_MS || router.canDismiss() || overlayOpen()) calmSince = now;
     calmSince = Math.max(calmSince, longTasks.lastEnd());
     lastIdle = now;
     if (now - calmSince >= SETTLED_MS) {

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { Platform } from 'react-native';
 
+import { pushBackHandler } from '../../platform/back_handlers';
 import { renderPickerAheadWhenIdle, SETTLED_MS } from '../city_select';
 
 jest.mock('expo-router', () => ({
@@ -49,9 +50,11 @@ afterEach(() => jest.restoreAllMocks());
  * long tasks are reported as they end. Resolves with when the picker was
  * rendered ahead, if it was.
  */
-function live({ idle = () => 50, longTasks = [], coveredUntil = 0 }: Scenario): number | undefined {
+function live({ idle = () => 50, longTasks = [], coveredUntil = 0, overlayUntil = 0 }: Scenario): number | undefined {
+  let closeOverlay = overlayUntil > 0 ? pushBackHandler(() => true) : undefined;
   for (now = 0; now <= 8000; now += 10) {
     jest.mocked(router.canDismiss).mockReturnValue(now <= coveredUntil);
+    if (now > overlayUntil) closeOverlay = void closeOverlay?.();
     for (const task of longTasks) if (task.startTime + task.duration === now) reportLongTasks?.([task]);
     const remaining = idle(now);
     if (remaining === undefined || !pendingIdle) continue;
@@ -63,7 +66,12 @@ function live({ idle = () => 50, longTasks = [], coveredUntil = 0 }: Scenario): 
   return undefined;
 }
 
-type Scenario = { idle?: (t: number) => number | undefined; longTasks?: Entry[]; coveredUntil?: number };
+type Scenario = {
+  idle?: (t: number) => number | undefined;
+  longTasks?: Entry[];
+  coveredUntil?: number;
+  overlayUntil?: number;
+};
 
 describe('renderPickerAheadWhenIdle', () => {
   it.each<[string, Scenario, number]>([
@@ -74,6 +82,7 @@ describe('renderPickerAheadWhenIdle', () => {
     ['a long task the browser reports', { longTasks: [{ startTime: 1100, duration: 100 }] }, 1200 + SETTLED_MS],
     ['a long task it does not report', { idle: (t) => (t > 1000 && t < 1300 ? undefined : 50) }, 1300 + SETTLED_MS],
     ['the picker opened over the home page first', { coveredUntil: 2000 }, 2000 + SETTLED_MS],
+    ['a dialog open over the home page', { overlayUntil: 2000 }, 2000 + SETTLED_MS],
   ])('renders the picker ahead once, after %s has settled', (_, scenario, expected) => {
     renderPickerAheadWhenIdle();
     expect(live(scenario)).toBe(expected);
