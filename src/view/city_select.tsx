@@ -239,8 +239,8 @@ export function CitySelectPage() {
       start();
       return;
     }
-    // A page rendered ahead decodes the catalogue in a task of its own, so
-    // that its mount, which the router renders at once, stays short.
+    // A page rendered ahead decodes the catalogue in a task of its own, not
+    // inside the router's synchronous render that mounts it.
     const timer = setTimeout(start, 0);
     return () => clearTimeout(timer);
   }, [model, focused]);
@@ -343,8 +343,8 @@ function watchLongTasks(): { lastEnd: () => number; stop: () => void } {
  * show it (a push takes the route rendered ahead). Browsers only: there
  * rendering the picker is the slowest step of opening it. Short work between
  * idle periods, such as a timer or the frames of an animation, does not hold
- * it back; a screen or an overlay over the home page does. Returns a function that
- * cancels it while it has not started.
+ * it back; a screen or an overlay over the home page does. Returns a function
+ * that cancels it while it has not started.
  */
 export function renderPickerAheadWhenIdle(): () => void {
   if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;
