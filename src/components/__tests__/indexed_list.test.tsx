@@ -17,11 +17,11 @@ const ENTRIES = ['A', 'B', 'C', 'D'];
 const renderItem = (i: Item) => <Text>{i.name}</Text>;
 const renderHeader = (tag: string) => <Text>{tag}</Text>;
 
-function List({ focused }: { focused?: boolean }) {
+function List({ focused, items = ITEMS }: { focused?: boolean; items?: readonly Item[] }) {
   return (
     <StrictMode>
       <IndexedList
-        items={ITEMS}
+        items={items}
         itemHeight={50}
         headerHeight={40}
         renderItem={renderItem}
@@ -136,18 +136,7 @@ describe('IndexedList: the index bubble never outlives the touch', () => {
 describe('IndexedList: the rows it renders', () => {
   // Forty rows of 50 in group "A": more than any window holds.
   const MANY = Array.from({ length: 40 }, (_, i) => item(`row ${i}`, 'A', i === 0));
-  const renderMany = () =>
-    render(
-      <IndexedList
-        items={MANY}
-        itemHeight={50}
-        headerHeight={40}
-        renderItem={renderItem}
-        renderHeader={renderHeader}
-        indexEntries={ENTRIES}
-        indexLabelOf={(entry) => `索引 ${entry}`}
-      />,
-    );
+  const renderMany = () => render(<List items={MANY} />);
   const scrollView = () => screen.getByTestId('indexed-list');
   const layoutOf = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
 
