@@ -56,6 +56,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// In a browser a library's module is evaluated where it is first used, not
+// before the first render (Metro's inline requires, with each lookup memoized
+// so that a render does not look its modules up again): an index no longer
+// evaluates every part it re-exports, so start-up runs less script and holds
+// less heap. The app's own modules keep their order (scripts/metro_transformer.js).
+// The phones keep Expo's setting.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = upstreamTransformOptions ? await upstreamTransformOptions(entryPoints, options, getDependencies) : {};
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true, unstable_memoizeInlineRequires: true } };
+};
+
 // The benchmark's floor is the framework as it comes: it is built with
 // Expo's own settings, not with the app's (bench/lib/build.mjs).
 module.exports = process.env.METRO_FRAMEWORK_DEFAULTS === '1' ? getDefaultConfig(__dirname) : config;

@@ -1,5 +1,6 @@
 // Metro transform worker used by metro.config.js. Two files are not handed to
-// Expo's own worker as they are; everything else is.
+// Expo's own worker as they are, and the app's own modules go to it without
+// the web build's inline requires (below); everything else goes as it is.
 //
 // The city catalogue goes to the asset pipeline. Metro decides "asset" by file
 // extension alone, and .json must stay a source extension for the packages
@@ -35,6 +36,18 @@ function withoutRouteBoundary(source) {
   return source.replace(ROUTE_BOUNDARY, ROUTE_CONTENT) + ROUTE_CONTENT_DECLARATION;
 }
 
+// Inline requires (the web build's setting, metro.config.js) are meant for the
+// libraries: an index of theirs then evaluates only the parts the app uses.
+// The app's own modules are still evaluated in the order they are imported,
+// each ahead of its first use, as the app is written to expect: a listener
+// one registers as it loads must come before the router's, and a page's parts
+// load with the page, not inside the tap that first draws them.
+const OWN_SOURCE = ['app', 'src'];
+
+function isOwnSource(projectRoot, file) {
+  return OWN_SOURCE.some((dir) => file.startsWith(path.join(projectRoot, dir) + path.sep));
+}
+
 let upstream;
 
 function transform(config, projectRoot, filename, data, options) {
@@ -46,6 +59,9 @@ function transform(config, projectRoot, filename, data, options) {
     // (every path operation of the asset step normalises it away) but keeps it
     // out of that branch.
     return upstream.transform(config, projectRoot, `${filename}/`, data, { ...options, type: 'asset' });
+  }
+  if (options.inlineRequires && isOwnSource(projectRoot, file)) {
+    return upstream.transform(config, projectRoot, filename, data, { ...options, inlineRequires: false });
   }
   if (options.platform === 'web' && file.endsWith(ROUTE_WRAPPER)) {
     const source = Buffer.from(withoutRouteBoundary(data.toString('utf8')), 'utf8');

@@ -18,7 +18,7 @@ const dir = mkdtempSync(join(tmpdir(), 'metro-transformer-'));
 const upstreamPath = join(dir, 'upstream.js');
 writeFileSync(
   upstreamPath,
-  'module.exports.transform = (config, root, filename, data, options) => ({ filename, source: data.toString("utf8"), type: options.type });',
+  'module.exports.transform = (config, root, filename, data, options) => ({ filename, source: data.toString("utf8"), type: options.type, inlineRequires: options.inlineRequires });',
 );
 const config = { catalogueUpstreamTransformer: upstreamPath, catalogueAssetPath: CATALOGUE };
 
@@ -50,6 +50,19 @@ test('each file goes to the step it needs, on the platforms it needs it', () => 
     assert.equal(out.filename, filename, name);
     assert.equal(out.source.includes('react_2.default.Suspense'), expected.boundary, name);
     assert.equal(out.type, undefined, name);
+  }
+  // The web build inlines requires: in the libraries, not in the app's own modules.
+  const inlining = [
+    ['a library', join('node_modules', 'react-native-paper', 'lib', 'module', 'index.js'), true],
+    ['the app', join('src', 'view', 'home.tsx'), false],
+    ['a route file', join('app', 'index.tsx'), false],
+  ];
+  for (const [name, filename, inlined] of inlining) {
+    const out = transform(config, ROOT, filename, Buffer.from('const x = 1;'), {
+      platform: 'web',
+      inlineRequires: true,
+    });
+    assert.equal(out.inlineRequires, inlined, name);
   }
   const catalogue = transform(config, ROOT, join('assets', 'data', 'china.json'), Buffer.from('{}'), {
     platform: 'web',
