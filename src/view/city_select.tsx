@@ -321,8 +321,9 @@ const styles = StyleSheet.create({
 // browser that does not report long tasks itself.
 const BUSY_GAP_MS = 100;
 // How long the app must have gone without a long task before the picker is
-// rendered ahead: start-up, with its last long task, is well over by then.
-export const SETTLED_MS = 3000;
+// rendered ahead: start-up's long tasks come closer together than this, even
+// on a slow phone, so its last one is over by then.
+export const SETTLED_MS = 1000;
 
 /** The end of the newest long task the browser reports, kept up to date until `stop`. */
 function watchLongTasks(): { lastEnd: () => number; stop: () => void } {
@@ -343,10 +344,13 @@ function watchLongTasks(): { lastEnd: () => number; stop: () => void } {
  * show it (a push takes the route rendered ahead). Browsers only: there
  * rendering the picker is the slowest step of opening it. Short work between
  * idle periods, such as a timer or the frames of an animation, does not hold
- * it back; a screen or an overlay over the home page does. Returns a function
- * that cancels it while it has not started.
+ * it back; a screen or an overlay over the home page does. `preload` mounts
+ * the route unfocused: the home screen's own navigation does it, in a render
+ * short enough not to be a long task itself, where the router's prefetch
+ * goes through its queue and a second render. Returns a function that
+ * cancels it while it has not started.
  */
-export function renderPickerAheadWhenIdle(): () => void {
+export function renderPickerAheadWhenIdle(preload: () => void): () => void {
   if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;
   const longTasks = watchLongTasks();
   let handle = 0;
@@ -363,7 +367,7 @@ export function renderPickerAheadWhenIdle(): () => void {
     lastIdle = now;
     if (now - calmSince >= SETTLED_MS) {
       longTasks.stop();
-      router.prefetch('/city_select');
+      preload();
     } else handle = requestIdleCallback(wait);
   };
   handle = requestIdleCallback(wait);

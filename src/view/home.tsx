@@ -1,3 +1,4 @@
+import { useNavigation } from 'expo-router';
 import { type ReactElement, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,13 +17,15 @@ export function Home() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState<readonly ReactElement[]>(() => [<Index key="index" />, <Qa key="qa" />]);
   const insets = useSafeAreaInsets();
+  // The stack the home screen stands in; the picker is one of its routes.
+  const navigation = useNavigation<{ preload: (route: 'city_select') => void }>();
   useEffect(() => {
     // The picker's code first; then, once the app has settled, the picker itself.
     let cancelAhead: (() => void) | undefined;
     let gone = false;
     const cancelCatalogue = prefetchCatalogueWhenIdle(() =>
       import('./city_select').then((page) => {
-        if (!gone) cancelAhead = page.renderPickerAheadWhenIdle();
+        if (!gone) cancelAhead = page.renderPickerAheadWhenIdle(() => navigation.preload('city_select'));
       }),
     );
     return () => {
@@ -30,7 +33,7 @@ export function Home() {
       cancelCatalogue();
       cancelAhead?.();
     };
-  }, []);
+  }, [navigation]);
 
   const navChange = (index: number) => setCurrentIndex(index);
 

@@ -13,6 +13,7 @@ import { Home } from '../home';
 jest.mock('expo-router', () => ({
   router: { canDismiss: jest.fn(() => true), dismissTo: jest.fn(), replace: jest.fn() },
   useIsFocused: () => true,
+  useNavigation: () => ({ preload: jest.fn() }),
 }));
 jest.mock('../../view_model/city_catalogue_source', () => ({
   readCatalogueAsset: jest.fn(async () => JSON.stringify({ china: [{ name: '北京市' }] })),

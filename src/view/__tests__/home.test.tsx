@@ -5,6 +5,11 @@ import { Text } from 'react-native';
 import { renderWithApp } from '../../../test/test_utils';
 import { Home } from '../home';
 
+// The shell renders the picker ahead through its stack's navigation, which these tests do not mount.
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useNavigation: () => ({ preload: jest.fn() }),
+}));
 // The tab pages stand in as counters of their own mounts and unmounts.
 const mockLifecycle: string[] = [];
 function mockFakePage(name: string) {

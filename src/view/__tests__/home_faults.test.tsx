@@ -12,7 +12,11 @@ import { createWechatApi, type WechatApi } from '../../platform/wechat';
 import { Home } from '../home';
 import { CONSENT_TITLE, TICKER_PERIOD_MS } from '../index';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn() },
+  useIsFocused: () => true,
+  useNavigation: () => ({ preload: jest.fn() }),
+}));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn() }));
 jest.mock('../../platform/phone_caller', () => jest.requireActual('../../../test/platform_mocks').phoneCaller());
 jest.mock('../../platform/app_exit', () => jest.requireActual('../../../test/platform_mocks').appExit());

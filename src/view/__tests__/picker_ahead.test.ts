@@ -5,7 +5,7 @@ import { pushBackHandler } from '../../platform/back_handlers';
 import { renderPickerAheadWhenIdle, SETTLED_MS } from '../city_select';
 
 jest.mock('expo-router', () => ({
-  router: { prefetch: jest.fn(), canDismiss: jest.fn(() => false) },
+  router: { canDismiss: jest.fn(() => false) },
   useIsFocused: () => true,
 }));
 
@@ -13,6 +13,7 @@ type Entry = { startTime: number; duration: number };
 let now = 0;
 let pendingIdle: ((deadline: IdleDeadline) => void) | undefined;
 let reportLongTasks: ((entries: Entry[]) => void) | undefined;
+const preload = jest.fn();
 
 class FakeObserver {
   static supportedEntryTypes = ['longtask'];
@@ -61,7 +62,7 @@ function live({ idle = () => 50, longTasks = [], coveredUntil = 0, overlayUntil 
     const callback = pendingIdle;
     pendingIdle = undefined;
     callback({ timeRemaining: () => remaining, didTimeout: false });
-    if (jest.mocked(router.prefetch).mock.calls.length) return now;
+    if (preload.mock.calls.length) return now;
   }
   return undefined;
 }
@@ -79,22 +80,21 @@ describe('renderPickerAheadWhenIdle', () => {
     // Frames of the ticker's slide leave short idle periods: short work, not a busy page.
     ['a ticker sliding now and then', { idle: (t) => (t % 1000 < 400 ? 5 : 50) }, SETTLED_MS],
     ['an animation drawing every frame', { idle: (t) => (t % 20 === 0 ? 4 : undefined) }, SETTLED_MS],
-    ['a long task the browser reports', { longTasks: [{ startTime: 1100, duration: 100 }] }, 1200 + SETTLED_MS],
-    ['a long task it does not report', { idle: (t) => (t > 1000 && t < 1300 ? undefined : 50) }, 1300 + SETTLED_MS],
+    ['a long task the browser reports', { longTasks: [{ startTime: 400, duration: 100 }] }, 500 + SETTLED_MS],
+    ['a long task it does not report', { idle: (t) => (t > 400 && t < 700 ? undefined : 50) }, 700 + SETTLED_MS],
     ['the picker opened over the home page first', { coveredUntil: 2000 }, 2000 + SETTLED_MS],
     ['a dialog open over the home page', { overlayUntil: 2000 }, 2000 + SETTLED_MS],
   ])('renders the picker ahead once, after %s has settled', (_, scenario, expected) => {
-    renderPickerAheadWhenIdle();
+    renderPickerAheadWhenIdle(preload);
     expect(live(scenario)).toBe(expected);
-    expect(router.prefetch).toHaveBeenCalledTimes(1);
-    expect(router.prefetch).toHaveBeenCalledWith('/city_select');
+    expect(preload).toHaveBeenCalledTimes(1);
   });
 
   it('renders nothing once cancelled, and nothing on the phones', () => {
-    renderPickerAheadWhenIdle()();
+    renderPickerAheadWhenIdle(preload)();
     expect(live({})).toBeUndefined();
     jest.replaceProperty(Platform, 'OS', 'android');
-    renderPickerAheadWhenIdle();
+    renderPickerAheadWhenIdle(preload);
     expect(live({})).toBeUndefined();
   });
 });

@@ -5,6 +5,11 @@ import { QA_ENTRIES } from '../../components/qa_content';
 import { Home } from '../home';
 import { Qa } from '../qa';
 
+// The shell renders the picker ahead through its stack's navigation, which these tests do not mount.
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useNavigation: () => ({ preload: jest.fn() }),
+}));
 // The home tab only has to be somewhere else to go; its page fetches and reads storage.
 jest.mock('../index', () => {
   const { Text: MockText } = jest.requireActual('react-native');
