@@ -325,17 +325,24 @@ const BUSY_GAP_MS = 100;
 // on a slow phone, so its last one is over by then.
 export const SETTLED_MS = 1000;
 
-/** The end of the newest long task the browser reports, kept up to date until `stop`. */
-function watchLongTasks(): { lastEnd: () => number; stop: () => void } {
+/**
+ * The end of the newest long task the browser reports, kept up to date until
+ * `stop`; `reported` is false where it reports none. The tasks before the
+ * watch began are counted as well.
+ */
+function watchLongTasks(): { reported: boolean; lastEnd: () => number; stop: () => void } {
   let lastEnd = 0;
   const supported =
     typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('longtask');
-  if (!supported) return { lastEnd: () => lastEnd, stop: () => undefined };
-  const observer = new PerformanceObserver((list) => {
-    for (const task of list.getEntries()) lastEnd = Math.max(lastEnd, task.startTime + task.duration);
-  });
+  if (!supported) return { reported: false, lastEnd: () => lastEnd, stop: () => undefined };
+  const record = (tasks: PerformanceEntryList) => {
+    for (const task of tasks) lastEnd = Math.max(lastEnd, task.startTime + task.duration);
+  };
+  const observer = new PerformanceObserver((list) => record(list.getEntries()));
   observer.observe({ type: 'longtask', buffered: true });
-  return { lastEnd: () => lastEnd, stop: () => observer.disconnect() };
+  // The buffered ones are in the observer's records already: read now, not a task later.
+  record(observer.takeRecords());
+  return { reported: true, lastEnd: () => lastEnd, stop: () => observer.disconnect() };
 }
 
 /**
@@ -354,8 +361,10 @@ export function renderPickerAheadWhenIdle(preload: () => void): () => void {
   if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;
   const longTasks = watchLongTasks();
   let handle = 0;
-  let calmSince = performance.now();
-  let lastIdle = calmSince;
+  // Start-up may have gone quiet well before this was asked for: a browser
+  // that reports long tasks counts from the last one.
+  let lastIdle = performance.now();
+  let calmSince = longTasks.reported ? longTasks.lastEnd() : lastIdle;
   const wait = () => {
     const now = performance.now();
     // Busy, covered by a screen of its own (the picker opened before it was

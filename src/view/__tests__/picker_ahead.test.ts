@@ -15,12 +15,18 @@ let pendingIdle: ((deadline: IdleDeadline) => void) | undefined;
 let reportLongTasks: ((entries: Entry[]) => void) | undefined;
 const preload = jest.fn();
 
+// Long tasks that ended before the observer was made: handed over as its records.
+let earlierLongTasks: Entry[] = [];
+
 class FakeObserver {
   static supportedEntryTypes = ['longtask'];
   constructor(callback: (list: { getEntries: () => Entry[] }) => void) {
     reportLongTasks = (entries) => callback({ getEntries: () => entries });
   }
   observe() {}
+  takeRecords() {
+    return earlierLongTasks;
+  }
   disconnect() {
     reportLongTasks = undefined;
   }
@@ -31,6 +37,7 @@ beforeEach(() => {
   now = 0;
   pendingIdle = undefined;
   reportLongTasks = undefined;
+  earlierLongTasks = [];
   jest.replaceProperty(Platform, 'OS', 'web');
   jest.spyOn(performance, 'now').mockImplementation(() => now);
   Object.assign(globalThis, {
@@ -53,7 +60,7 @@ afterEach(() => jest.restoreAllMocks());
  */
 function live({ idle = () => 50, longTasks = [], coveredUntil = 0, overlayUntil = 0 }: Scenario): number | undefined {
   let closeOverlay = overlayUntil > 0 ? pushBackHandler(() => true) : undefined;
-  for (now = 0; now <= 8000; now += 10) {
+  for (; now <= 8000; now += 10) {
     jest.mocked(router.canDismiss).mockReturnValue(now <= coveredUntil);
     if (now > overlayUntil) closeOverlay = void closeOverlay?.();
     for (const task of longTasks) if (task.startTime + task.duration === now) reportLongTasks?.([task]);
@@ -69,6 +76,9 @@ function live({ idle = () => 50, longTasks = [], coveredUntil = 0, overlayUntil 
 
 type Scenario = {
   idle?: (t: number) => number | undefined;
+  /** When the watch begins (0 unless given), and the long tasks that ended before it. */
+  from?: number;
+  earlier?: Entry[];
   longTasks?: Entry[];
   coveredUntil?: number;
   overlayUntil?: number;
@@ -82,9 +92,14 @@ describe('renderPickerAheadWhenIdle', () => {
     ['an animation drawing every frame', { idle: (t) => (t % 20 === 0 ? 4 : undefined) }, SETTLED_MS],
     ['a long task the browser reports', { longTasks: [{ startTime: 400, duration: 100 }] }, 500 + SETTLED_MS],
     ['a long task it does not report', { idle: (t) => (t > 400 && t < 700 ? undefined : 50) }, 700 + SETTLED_MS],
+    // Asked late, after start-up's last long task: the calm began when that task ended.
+    ['a start-up already quiet', { from: 1500, earlier: [{ startTime: 1000, duration: 200 }] }, 1200 + SETTLED_MS],
+    ['a start-up quiet for long', { from: 2500, earlier: [{ startTime: 1000, duration: 200 }] }, 2500],
     ['the picker opened over the home page first', { coveredUntil: 2000 }, 2000 + SETTLED_MS],
     ['a dialog open over the home page', { overlayUntil: 2000 }, 2000 + SETTLED_MS],
   ])('renders the picker ahead once, after %s has settled', (_, scenario, expected) => {
+    now = scenario.from ?? 0;
+    earlierLongTasks = scenario.earlier ?? [];
     renderPickerAheadWhenIdle(preload);
     expect(live(scenario)).toBe(expected);
     expect(preload).toHaveBeenCalledTimes(1);
@@ -94,6 +109,7 @@ describe('renderPickerAheadWhenIdle', () => {
     renderPickerAheadWhenIdle(preload)();
     expect(live({})).toBeUndefined();
     jest.replaceProperty(Platform, 'OS', 'android');
+    now = 0;
     renderPickerAheadWhenIdle(preload);
     expect(live({})).toBeUndefined();
   });
