@@ -8,7 +8,9 @@ import { expect, presetConsent, test } from './fixtures';
 test.use({ serviceWorkers: 'block' });
 test.beforeEach(async ({ page }) => presetConsent(page));
 
-const HYDRATION = /hydrat|did not match|didn't match/i;
+// A development build words the mismatch; the production build the journeys
+// run reports React's error number for it instead.
+const HYDRATION = /hydrat|did not match|didn't match|Minified React error #(418|422|423)\b/i;
 
 for (const path of ['/', '/city_select', '/nope']) {
   test(`${path} hydrates without a mismatch`, async ({ page }) => {
