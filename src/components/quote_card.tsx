@@ -1,4 +1,4 @@
-import { router, useIsFocused } from 'expo-router';
+import { useIsFocused, useNavigation } from 'expo-router';
 import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -30,6 +30,9 @@ function assignSelectType(city: CityViewModel, type: CitySelectType) {
 /** The quote card: the two ends of the route and the button that asks for a quote. */
 export function QuoteCard() {
   const city = useRead(CityViewModel);
+  // The home stack's own push, in the tap that opens the picker: the router's
+  // goes through its queue, with a render and a path lookup of its own first.
+  const navigation = useNavigation<{ push: (route: 'city_select') => void }>();
   // The row that opened the picker takes the focus back when the home screen returns.
   const opener = useRef<CitySelectType | null>(null);
   const rows = useRef<Partial<Record<CitySelectType, Focusable | null>>>({});
@@ -42,7 +45,7 @@ export function QuoteCard() {
   const choose = (type: CitySelectType) => {
     assignSelectType(city, type);
     opener.current = type;
-    router.push('/city_select');
+    navigation.push('city_select');
   };
   const quote = () => {
     if (!city.startCity || !city.endCity) {

@@ -9,7 +9,7 @@ import { Index } from '../index';
 // "不同意" with each phone's own app_exit: Android ends the process through
 // react-native-exit-app (stood in by the root __mocks__); iOS cannot, and
 // waits on the consent-required screen instead.
-jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
+jest.mock('expo-router', () => ({ useIsFocused: () => true, useNavigation: () => ({ push: jest.fn() }) }));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn(async () => []) }));
 
 const onThisPhone = {

@@ -13,9 +13,8 @@ import { Home } from '../home';
 import { CONSENT_TITLE, TICKER_PERIOD_MS } from '../index';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn() },
   useIsFocused: () => true,
-  useNavigation: () => ({ preload: jest.fn() }),
+  useNavigation: () => ({ push: jest.fn(), preload: jest.fn() }),
 }));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn() }));
 jest.mock('../../platform/phone_caller', () => jest.requireActual('../../../test/platform_mocks').phoneCaller());

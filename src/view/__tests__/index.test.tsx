@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { renderWithApp, resetOverlays } from '../../../test/test_utils';
@@ -21,7 +20,8 @@ import { CONSENT_INTRO, CONSENT_TITLE, Index } from '../index';
 
 // The home page is covered while the picker is stacked over it.
 let mockFocused = true;
-jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => mockFocused }));
+const mockNavigation = { push: jest.fn() };
+jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused, useNavigation: () => mockNavigation }));
 // Counts the page's renders: the advantages are built once per render of the page.
 jest.mock('../../components/five_reason', () => {
   const actual = jest.requireActual('../../components/five_reason');
@@ -272,7 +272,7 @@ describe('actions', () => {
     await fireEvent.press(screen.getByText(row));
     expect(city.selectType).toBe(type);
     expect(listener).not.toHaveBeenCalled();
-    expect(router.push).toHaveBeenCalledWith('/city_select');
+    expect(mockNavigation.push).toHaveBeenCalledWith('city_select');
   });
 
   it('the rows follow the chosen cities and fall back when they are cleared', async () => {

@@ -6,7 +6,7 @@ import { settings } from '../../config/settings';
 import { callNumber } from '../../platform/phone_caller';
 import { Index } from '../index';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
+jest.mock('expo-router', () => ({ useIsFocused: () => true, useNavigation: () => ({ push: jest.fn() }) }));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn(async () => []) }));
 jest.mock('../../platform/http_client', () => ({ createHttpClient: jest.fn(() => ({})) }));
 jest.mock('../../platform/phone_caller', () => ({ callNumber: jest.fn(async () => true) }));

@@ -41,7 +41,7 @@ jest.mock('../../platform/site_api', () => {
     submitQuote: jest.fn(actual.submitQuote),
   };
 });
-jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
+jest.mock('expo-router', () => ({ useIsFocused: () => true, useNavigation: () => ({ push: jest.fn() }) }));
 jest.mock('../../platform/phone_caller', () => jest.requireActual('../../../test/platform_mocks').phoneCaller());
 jest.mock('../../platform/app_exit', () => jest.requireActual('../../../test/platform_mocks').appExit());
 jest.mock('../../platform/url_launcher', () => jest.requireActual('../../../test/platform_mocks').urlLauncher());

@@ -7,7 +7,7 @@ import { renderSheetRoot, renderWithApp, resetOverlays } from '../../../test/tes
 import { openQuoteSheet } from '../../components/login_bottom_sheet';
 import { Index } from '../index';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
+jest.mock('expo-router', () => ({ useIsFocused: () => true, useNavigation: () => ({ push: jest.fn() }) }));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn(async () => []) }));
 jest.mock('../../platform/http_client', () => ({ createHttpClient: jest.fn(() => ({})) }));
 
