@@ -321,9 +321,11 @@ const styles = StyleSheet.create({
 // browser that does not report long tasks itself.
 const BUSY_GAP_MS = 100;
 // How long the app must have gone without a long task before the picker is
-// rendered ahead: start-up's long tasks come closer together than this, even
-// on a slow phone, so its last one is over by then.
-export const SETTLED_MS = 1000;
+// rendered ahead. Start-up's chain of renders leaves no idle time while it
+// runs, so a short calm already means it is over. A longer wait only moves the
+// render-ahead away from start-up's end: on a slow device the render-ahead is a
+// long task of its own, and the page then stays busy for the whole wait longer.
+export const SETTLED_MS = 50;
 
 /**
  * The end of the newest long task the browser reports, kept up to date until

@@ -64,7 +64,9 @@ function live({ idle = () => 50, longTasks = [], coveredUntil = 0, overlayUntil 
     jest.mocked(router.canDismiss).mockReturnValue(now <= coveredUntil);
     if (now > overlayUntil) closeOverlay = void closeOverlay?.();
     for (const task of longTasks) if (task.startTime + task.duration === now) reportLongTasks?.([task]);
-    const remaining = idle(now);
+    // A long task leaves no idle period while it runs.
+    const busy = longTasks.some((task) => now >= task.startTime && now < task.startTime + task.duration);
+    const remaining = busy ? undefined : idle(now);
     if (remaining === undefined || !pendingIdle) continue;
     const callback = pendingIdle;
     pendingIdle = undefined;
@@ -89,11 +91,16 @@ describe('renderPickerAheadWhenIdle', () => {
     ['an idle page', {}, SETTLED_MS],
     // Frames of the ticker's slide leave short idle periods: short work, not a busy page.
     ['a ticker sliding now and then', { idle: (t) => (t % 1000 < 400 ? 5 : 50) }, SETTLED_MS],
-    ['an animation drawing every frame', { idle: (t) => (t % 20 === 0 ? 4 : undefined) }, SETTLED_MS],
-    ['a long task the browser reports', { longTasks: [{ startTime: 400, duration: 100 }] }, 500 + SETTLED_MS],
-    ['a long task it does not report', { idle: (t) => (t > 400 && t < 700 ? undefined : 50) }, 700 + SETTLED_MS],
-    // Asked late, after start-up's last long task: the calm began when that task ended.
-    ['a start-up already quiet', { from: 1500, earlier: [{ startTime: 1000, duration: 200 }] }, 1200 + SETTLED_MS],
+    [
+      'an animation drawing every frame',
+      { idle: (t) => (t % 20 === 0 ? 4 : undefined) },
+      Math.ceil(SETTLED_MS / 20) * 20,
+    ],
+    // Too short to stand out between idle periods: only the browser's report shows it.
+    ['a long task the browser reports', { longTasks: [{ startTime: 20, duration: 60 }] }, 80 + SETTLED_MS],
+    ['a long task it does not report', { idle: (t) => (t > 20 && t < 320 ? undefined : 50) }, 320 + SETTLED_MS],
+    // Asked late, just after start-up's last long task: the calm began when that task ended.
+    ['a start-up just quiet', { from: 1500, earlier: [{ startTime: 1400, duration: 80 }] }, 1480 + SETTLED_MS],
     ['a start-up quiet for long', { from: 2500, earlier: [{ startTime: 1000, duration: 200 }] }, 2500],
     ['the picker opened over the home page first', { coveredUntil: 2000 }, 2000 + SETTLED_MS],
     ['a dialog open over the home page', { overlayUntil: 2000 }, 2000 + SETTLED_MS],
