@@ -110,7 +110,7 @@ test.describe('dismissing the sheet', () => {
     await openSheet(page);
     await page.mouse.click(195, 100);
     await gone(page);
-    await expect(page.getByText('北京市', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '起始地：北京市' })).toBeVisible();
   });
 
   test('Escape closes a tip over the sheet first, then the sheet', async ({ page }) => {

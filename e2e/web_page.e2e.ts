@@ -65,8 +65,8 @@ test.describe('the browser Back is the system back action', () => {
     await page.evaluate(() => history.back());
     await expect(sheet).toHaveCount(0);
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByText('北京市', { exact: true })).toBeVisible();
-    await expect(page.getByText('广州市', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '起始地：北京市' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '目的地：广州市' })).toBeVisible();
     expect(await overlayDepth(page)).toBe(0);
 
     // Forward lands on the closed sheet's entry, which is undone at once.
@@ -74,7 +74,7 @@ test.describe('the browser Back is the system back action', () => {
     await expect.poll(() => overlayDepth(page)).toBe(0);
     await expect(sheet).toHaveCount(0);
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByText('北京市', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '起始地：北京市' })).toBeVisible();
   });
 
   test('closing the sheet any other way takes its entry away', async ({ page }) => {
