@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, presetConsent, test } from './fixtures';
 
 // Every route is rendered to HTML at build time: the page is painted before
@@ -47,15 +49,21 @@ test.describe('without any script', () => {
   });
 });
 
-test('a tap on the origin row before the script has arrived opens the picker once the app is live', async ({
-  page,
-}) => {
+/** Holds the app's script back until the returned function is called. */
+async function holdScript(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+test('a tap on the origin row before the script has arrived opens the picker once the app is live', async ({
+  page,
+}) => {
+  const release = await holdScript(page);
   await page.goto('/', { waitUntil: 'commit' });
   const origin = page.getByText('请选择起始地', { exact: true });
   await expect(origin).toBeVisible();
@@ -65,4 +73,18 @@ test('a tap on the origin row before the script has arrived opens the picker onc
   release();
   await expect(page).toHaveURL(/\/city_select$/, { timeout: 20_000 });
   await expect(page.getByText('城市选择')).toBeVisible();
+});
+
+test('a tap on an agreement row before the script has arrived opens its page once the app is live', async ({
+  page,
+  site,
+}) => {
+  const release = await holdScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const row = page.getByRole('link', { name: '用户协议' });
+  await row.scrollIntoViewIfNeeded();
+  const popup = page.waitForEvent('popup', { timeout: 20_000 });
+  await row.click();
+  release();
+  await expect(await popup).toHaveURL(`${site.url}/service_pact/`);
 });

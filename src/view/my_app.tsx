@@ -54,13 +54,6 @@ if (isBrowser) unawaited(Font.loadAsync(ICON_FONT));
 // failure is not reported here; the picker reads the file again and reports it.
 if (isBrowser) readCatalogueAsset().catch(() => undefined);
 
-// The pre-rendered page hands over to the app (app/+html.tsx): the taps it
-// remembered before the app was live. From here on React takes them: its
-// listeners are attached in this same task.
-const earlyTaps: HTMLElement[] = isBrowser
-  ? ((window as { __prerendered?: { handOver(): HTMLElement[] } }).__prerendered?.handOver() ?? [])
-  : [];
-
 // The web build hydrates the whole page in the root's one pass (it has no
 // per-route boundaries: scripts/metro_transformer.js), so by the root's first
 // effect every pre-rendered control is live. A click on a part not yet
@@ -70,9 +63,16 @@ const earlyTaps: HTMLElement[] = isBrowser
 const isHydrated = (node: HTMLElement) => Object.keys(node).some((key) => key.startsWith('__reactProps$'));
 const HYDRATION_WAIT_FRAMES = 300;
 
-/** Carries out the taps made before the app was live, each control once, as soon as that control is live. */
-function replayEarlyTaps() {
-  const taps = [...new Set(earlyTaps.splice(0))];
+type PrerenderedPage = { __prerendered?: { handOver(): HTMLElement[] } };
+
+/**
+ * Takes over from the pre-rendered page (src/platform/prerendered_page.ts),
+ * which held the page's events until now, and carries out the taps it
+ * remembered, each control once, as soon as that control is live.
+ */
+function takeOverFromPage() {
+  if (!isBrowser) return;
+  const taps = [...new Set((window as PrerenderedPage).__prerendered?.handOver() ?? [])];
   for (const control of taps) {
     let frames = 0;
     const attempt = () => {
@@ -120,7 +120,7 @@ export function MyApp() {
   // Each page's pre-render starts with no font registered; synchronous there.
   if (isServer) unawaited(Font.loadAsync(ICON_FONT));
   // After the first commit the pre-rendered page is the app's: its controls answer now.
-  useEffect(replayEarlyTaps, []);
+  useEffect(takeOverFromPage, []);
   // In development (and the browser tests' build, which is a development
   // bundle) React renders twice and runs every set-up, clean-up and set-up
   // again, which catches a state that cannot survive a clean-up; in a

@@ -1,0 +1,48 @@
+// What the pre-rendered page does before the app is live: plain text that
+// app/+html.tsx puts in the page's head, so the browser runs it before the
+// app's own script has arrived.
+//
+// A tap on a pre-rendered control before the app is live would do nothing: the
+// page is painted long before its script has run. The page remembers the
+// controls tapped, and the app taps them again once it has taken over (see
+// `handOver`, which src/view/my_app.tsx calls after its first commit). A link
+// with an address needs no app, so the browser still follows it; a row that
+// only acts as a link is the app's, and is remembered.
+//
+// Until then the page also keeps the pointer, touch and key events from
+// reaching the app. React takes any such event on a page it has not finished
+// hydrating as a reason to hydrate the rest at once: in one task, at the
+// event's priority, throwing away what it had already hydrated in slices. A
+// tap during hydration would cost the whole hydration a second time, and a
+// touch that only starts a scroll would freeze the page for as long.
+//
+// The build's service worker (scripts/build_sw.mjs) makes the next visit work
+// without a network. It is registered once the page has loaded, so that its
+// precaching never competes with the page's own first load; a build without a
+// worker (the development server) answers 404, which changes nothing.
+export const PRERENDERED_PAGE_SCRIPT = `(function () {
+  var taps = [];
+  var CONTROL = '[role="button"],[role="tab"],[role="checkbox"],[role="switch"],[role="link"]:not([href]),button';
+  var HELD = ['pointerdown', 'pointerup', 'pointercancel', 'mousedown', 'mouseup', 'touchstart', 'touchend',
+    'touchcancel', 'click', 'auxclick', 'dblclick', 'contextmenu', 'keydown', 'keypress', 'keyup'];
+  var OPTIONS = { capture: true, passive: true };
+  function hold(event) {
+    if (event.type === 'click') {
+      var control = event.target && event.target.closest ? event.target.closest(CONTROL) : null;
+      if (control) taps.push(control);
+    }
+    event.stopPropagation();
+  }
+  HELD.forEach(function (type) { window.addEventListener(type, hold, OPTIONS); });
+  window.__prerendered = {
+    handOver: function () {
+      HELD.forEach(function (type) { window.removeEventListener(type, hold, OPTIONS); });
+      return taps.splice(0);
+    }
+  };
+  if ('serviceWorker' in navigator) {
+    window.addEventListener('load', function () {
+      navigator.serviceWorker.register('/sw.js').catch(function () {});
+    });
+  }
+})();`;
