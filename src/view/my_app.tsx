@@ -161,13 +161,20 @@ export function MyApp() {
   );
 }
 
+// One element for every screen and every render: React skips an element it
+// has seen before, so a navigation does not have the head manager compare and
+// write the same title again for each screen of the stack.
+const TITLE = (
+  <Head>
+    <title>{APP_TITLE}</title>
+  </Head>
+);
+
 /** Each page's title, in the pre-rendered head too (Head only speaks inside a screen). */
 function TitledScreen({ children }: { children: ReactNode }) {
   return (
     <>
-      <Head>
-        <title>{APP_TITLE}</title>
-      </Head>
+      {TITLE}
       {children}
     </>
   );
