@@ -88,3 +88,15 @@ test('a tap on an agreement row before the script has arrived opens its page onc
   release();
   await expect(await popup).toHaveURL(`${site.url}/service_pact/`);
 });
+
+test('Enter on the focused FAQ tab before the script has arrived opens it once the app is live', async ({ page }) => {
+  const release = await holdScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  // A tab is no button element: only the page's own script sees Enter on it.
+  const tab = page.getByRole('tab', { name: '常见问题' });
+  await tab.focus();
+  await page.keyboard.press('Enter');
+  await expect(tab).toHaveAttribute('aria-selected', 'false');
+  release();
+  await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
+});

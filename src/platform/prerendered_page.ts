@@ -4,7 +4,9 @@
 //
 // A tap on a pre-rendered control before the app is live would do nothing: the
 // page is painted long before its script has run. The page remembers the
-// controls tapped, and the app taps them again once it has taken over (see
+// controls tapped, or pressed with Enter or Space (a real button also gets a
+// click from those keys; the app carries out each control once), and the app
+// presses them again once it has taken over (see
 // `handOver`, which src/view/my_app.tsx calls after its first commit). A link
 // with an address needs no app, so the browser still follows it; a row that
 // only acts as a link is the app's, and is remembered.
@@ -26,8 +28,11 @@ export const PRERENDERED_PAGE_SCRIPT = `(function () {
   var HELD = ['pointerdown', 'pointerup', 'pointercancel', 'mousedown', 'mouseup', 'touchstart', 'touchend',
     'touchcancel', 'click', 'auxclick', 'dblclick', 'contextmenu', 'keydown', 'keypress', 'keyup'];
   var OPTIONS = { capture: true, passive: true };
+  function presses(event) {
+    return event.type === 'click' || (event.type === 'keydown' && (event.key === 'Enter' || event.key === ' '));
+  }
   function hold(event) {
-    if (event.type === 'click') {
+    if (presses(event)) {
       var control = event.target && event.target.closest ? event.target.closest(CONTROL) : null;
       if (control) taps.push(control);
     }

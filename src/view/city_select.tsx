@@ -349,15 +349,14 @@ function watchLongTasks(): { reported: boolean; lastEnd: () => number; stop: () 
 
 /**
  * Renders the picker ahead, hidden behind the home page, once the app has
- * gone a while without a long task, so that a tap on a route row only has to
+ * gone `SETTLED_MS` without a long task, so that a tap on a route row only has to
  * show it (a push takes the route rendered ahead). Browsers only: there
  * rendering the picker is the slowest step of opening it. Short work between
  * idle periods, such as a timer or the frames of an animation, does not hold
  * it back; a screen or an overlay over the home page does. `preload` mounts
- * the route unfocused: the home screen's own navigation does it, in a render
- * short enough not to be a long task itself, where the router's prefetch
- * goes through its queue and a second render. Returns a function that
- * cancels it while it has not started.
+ * the route unfocused: the home screen's own navigation does it in one
+ * render, where the router's prefetch goes through its queue and a second
+ * render. Returns a function that cancels it while it has not started.
  */
 export function renderPickerAheadWhenIdle(preload: () => void): () => void {
   if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;

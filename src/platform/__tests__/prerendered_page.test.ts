@@ -27,9 +27,10 @@ beforeEach(() => {
 
 afterEach(() => page().handOver());
 
-const fire = (id: string, type: string) => {
-  const Kind = type.startsWith('key') ? KeyboardEvent : MouseEvent;
-  return document.getElementById(id)!.dispatchEvent(new Kind(type, { bubbles: true, cancelable: true }));
+const fire = (id: string, type: string, key?: string) => {
+  const init = { bubbles: true, cancelable: true };
+  const event = type.startsWith('key') ? new KeyboardEvent(type, { ...init, key }) : new MouseEvent(type, init);
+  return document.getElementById(id)!.dispatchEvent(event);
 };
 
 describe('the pre-rendered page before the app takes over', () => {
@@ -47,6 +48,15 @@ describe('the pre-rendered page before the app takes over', () => {
     // follows by itself, is not kept.
     const origin = document.getElementById('origin');
     expect(page().handOver()).toEqual([origin, document.getElementById('pact'), origin]);
+  });
+
+  it('remembers a control pressed from the keyboard, with Enter or Space only', () => {
+    fire('label', 'keydown', 'Enter');
+    fire('pact-label', 'keydown', ' ');
+    fire('text', 'keydown', 'Enter');
+    fire('origin', 'keydown', 'Tab');
+    expect(reached).toEqual([]);
+    expect(page().handOver()).toEqual([document.getElementById('origin'), document.getElementById('pact')]);
   });
 
   it('leaves what the browser does by itself alone: a link is still followed', () => {
