@@ -99,6 +99,38 @@ test('from the home page, each row gets its own city and the shell is not rebuil
   await expect(page.locator('[data-marker="first-home"]')).toHaveCount(1);
 });
 
+test('the home page below the picker is out of reach, and is as it was left on return', async ({ page }) => {
+  await page.goto('/');
+  const homeTitle = page.getByText('极速询价');
+  await expect(homeTitle).toBeVisible();
+  // Scrolled a little, the origin row still in view.
+  const scrolled = await homeTitle.evaluate((el) => {
+    let node: Element | null = el;
+    while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
+    node!.setAttribute('data-e2e', 'shell-scroll');
+    node!.scrollTop = 60;
+    return node!.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+
+  await openPickerFromHome(page, '请选择起始地');
+  await expect(homeTitle).toBeHidden();
+  await expect(page.getByRole('button', { name: '立即询价' })).toHaveCount(0);
+  // Tab goes round the picker's own controls and never into the page below.
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const inView = await page.evaluate(() => {
+      const el = document.activeElement;
+      return !el || el === document.body || el.checkVisibility({ visibilityProperty: true });
+    });
+    expect(inView).toBe(true);
+  }
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(homeTitle).toBeVisible();
+  await expect.poll(() => page.locator('[data-e2e="shell-scroll"]').evaluate((el) => el.scrollTop)).toBe(scrolled);
+});
+
 test('the index bar: a slide shows each entry in the bubble and jumps to its group', async ({ page }) => {
   await page.goto('/city_select');
   await expect(pinned(page)).toHaveText('★ 热门城市');

@@ -115,12 +115,16 @@ const indexLabelOf = (entry: string) => `索引 ${entry === HOT_TAG ? '热门城
 function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => void; heights: PickerHeights }) {
   // A search's results are drawn when React has time, in slices, so a
   // keystroke paints the field before the list follows. The catalogue's
-  // arrival is drawn at once: the first rows are what the opening waits for.
-  // The snapshot is whole, so the lists drawn carry the tagging they came with.
+  // arrival is drawn at once on a page that is shown: the first rows are what
+  // the opening waits for. Behind the home page it is drawn in slices too, so
+  // that building the list is no long task of its own while the user may be
+  // typing. The snapshot is whole, so the lists drawn carry the tagging they
+  // came with.
   const live = useWatch(CitySelectViewModel);
   const deferred = useDeferredValue(live);
-  const { isLoading, isSearch, searchList, cityList } = deferred.isLoading !== live.isLoading ? live : deferred;
   const focused = useIsFocused();
+  const { isLoading, isSearch, searchList, cityList } =
+    focused && deferred.isLoading !== live.isLoading ? live : deferred;
   // The header band spans the app's column, which a wide window does not widen.
   const width = useColumnWidth();
   const renderHeader = useCallback((tag: string) => getSusItem(width, tag, heights.header), [width, heights.header]);

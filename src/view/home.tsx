@@ -1,8 +1,8 @@
-import { useNavigation } from 'expo-router';
 import { type ReactElement, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRenderAhead } from '../components/app_stack';
 import { BottomNavBar } from '../components/bottom_nav_bar';
 import { Index } from './index';
 import { prefetchCatalogueWhenIdle } from '../view_model/city_catalogue_source';
@@ -17,15 +17,15 @@ export function Home() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState<readonly ReactElement[]>(() => [<Index key="index" />, <Qa key="qa" />]);
   const insets = useSafeAreaInsets();
-  // The stack the home screen stands in; the picker is one of its routes.
-  const navigation = useNavigation<{ preload: (route: 'city_select') => void }>();
+  // The picker is one of the routes of the stack the home screen stands in.
+  const renderAhead = useRenderAhead();
   useEffect(() => {
     // The picker's code first; then, once the app has settled, the picker itself.
     let cancelAhead: (() => void) | undefined;
     let gone = false;
     const cancelCatalogue = prefetchCatalogueWhenIdle(() =>
       import('./city_select').then((page) => {
-        if (!gone) cancelAhead = page.renderPickerAheadWhenIdle(() => navigation.preload('city_select'));
+        if (!gone) cancelAhead = page.renderPickerAheadWhenIdle(() => renderAhead('city_select'));
       }),
     );
     return () => {
@@ -33,7 +33,7 @@ export function Home() {
       cancelCatalogue();
       cancelAhead?.();
     };
-  }, [navigation]);
+  }, [renderAhead]);
 
   const navChange = (index: number) => setCurrentIndex(index);
 

@@ -1,5 +1,4 @@
 import * as Font from 'expo-font';
-import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
 import { type ComponentProps, type ReactNode, StrictMode, useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
@@ -7,6 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { APP_COLUMN_WIDTH } from '../components/app_column';
+import { AppStack } from '../components/app_stack';
 import { BOTTOM_NAV_BAR_HEIGHT } from '../components/bottom_nav_bar';
 import { installFocusRing } from '../components/focus_ring';
 import { Glyph, type GlyphName } from '../components/glyph';
@@ -138,7 +138,7 @@ export function MyApp() {
             <View style={styles.root}>
               {/* On a tablet or a desktop window the pages keep a phone's column, centred. */}
               <View style={styles.column}>
-                <Stack
+                <AppStack
                   screenLayout={TitledScreen}
                   screenOptions={{
                     headerShown: false,
