@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 
 import { type IndexedLayout, rowsBetween } from './indexed_layout';
 
@@ -50,9 +50,13 @@ export function useRowWindow(layout: IndexedLayout<unknown>, itemHeight: number,
     // measures nothing: keeping the window's height keeps a screenful of rows
     // ready for the moment it is shown.
     if (height <= 0) return;
-    setViewport(height);
     // Layout is reported once the first rows are on their way to the screen.
-    setAhead(true);
+    // The rows it adds are off screen: drawn in slices, they do not hold up
+    // a keystroke or a tap, nor make a long task of a page rendered ahead.
+    startTransition(() => {
+      setViewport(height);
+      setAhead(true);
+    });
   }, []);
 
   const moveTo = useCallback((y: number) => {

@@ -125,6 +125,12 @@ function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => vo
   const focused = useIsFocused();
   const { isLoading, isSearch, searchList, cityList } =
     focused && deferred.isLoading !== live.isLoading ? live : deferred;
+  // Behind the home page the list waits for a transition of its own, after the
+  // page's frame: each commit stays short, and none is a long task.
+  const [listBuilt, setListBuilt] = useState(focused);
+  useEffect(() => {
+    if (!listBuilt) startTransition(() => setListBuilt(true));
+  }, [listBuilt]);
   // The header band spans the app's column, which a wide window does not widen.
   const width = useColumnWidth();
   const renderHeader = useCallback((tag: string) => getSusItem(width, tag, heights.header), [width, heights.header]);
@@ -134,7 +140,7 @@ function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => vo
   );
   const renderItem = useCallback((city: CityModel) => getListItem(city, onChoose, rowHeight), [onChoose, rowHeight]);
 
-  if (isLoading) {
+  if (isLoading || (!listBuilt && !focused)) {
     return <ActivityIndicator style={styles.spinner} accessibilityLabel="正在加载城市" />;
   }
   return (
