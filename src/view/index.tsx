@@ -4,7 +4,7 @@
 // one life cycle over two files; what the page draws lives in components/.
 import { useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+import { Easing, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { ConsentDialog, ConsentRequired } from '../components/consent_dialog';
@@ -67,6 +67,7 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
   // One fetch per page: a set-up run again on the same state (StrictMode, Fast
   // Refresh) is the same page, whose request is already on its way.
   private fetched = false;
+  private _fetchTimer: ReturnType<typeof setTimeout> | undefined;
   private frame: number | undefined;
   private dialogClosed: (() => void) | undefined;
   private dialogClosedPromise: Promise<void> | undefined;
@@ -91,8 +92,16 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
   initState(): () => void {
     this.mounted = true;
     if (!this.fetched) {
-      this.fetched = true;
-      unawaited(this._newsViewModel.getNews());
+      const fetch = () => {
+        this._fetchTimer = undefined;
+        this.fetched = true;
+        unawaited(this._newsViewModel.getNews());
+      };
+      // In a browser this runs among the pre-rendered page's hydration
+      // effects, which run as one task, and a request is the dearest of
+      // them: it goes in a task of its own.
+      if (Platform.OS === 'web') this._fetchTimer = setTimeout(fetch, 0);
+      else fetch();
     }
     void this.pageController;
     this._timer = setInterval(() => this._tickerStep(), TICKER_PERIOD_MS);
@@ -113,6 +122,8 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
    */
   override dispose(): void {
     this.mounted = false;
+    clearTimeout(this._fetchTimer);
+    this._fetchTimer = undefined;
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
     this.stopWatchingConsent?.();
