@@ -364,9 +364,8 @@ function watchLongTasks(): { reported: boolean; lastEnd: () => number; stop: () 
  * rendering the picker is the slowest step of opening it. Short work between
  * idle periods, such as a timer or the frames of an animation, does not hold
  * it back; a screen or an overlay over the home page does. `preload` mounts
- * the route unfocused: the home screen's own navigation does it in one
- * render, where the router's prefetch goes through its queue and a second
- * render. Returns a function that cancels it while it has not started.
+ * the route unfocused (the stack's `useRenderAhead`, which renders it in a
+ * transition). Returns a function that cancels it while it has not started.
  */
 export function renderPickerAheadWhenIdle(preload: () => void): () => void {
   if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;
