@@ -250,7 +250,7 @@ export function CitySelectPage() {
       return;
     }
     // A page rendered ahead decodes the catalogue in a task of its own, not
-    // inside the router's synchronous render that mounts it.
+    // inside the render that mounts it.
     const timer = setTimeout(start, 0);
     return () => clearTimeout(timer);
   }, [model, focused]);
