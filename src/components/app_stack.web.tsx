@@ -78,26 +78,9 @@ const RenderAheadContext = createContext<(name: string) => void>(() => undefined
  * this is a transition React renders in slices between other work. The next
  * push of that screen takes its element over.
  */
-function WebStack({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: NavigatorProps) {
-  const { state, descriptors, describe, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function WebStack(props: NavigatorProps) {
+  // The navigator's props are the builder's options as they stand.
+  const { state, descriptors, describe, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const [ahead, dispatch] = useReducer(aheadReducer, NO_AHEAD);
   const slotCount = useRef(0);
   const renderAhead = useMemo(
