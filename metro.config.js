@@ -58,10 +58,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // In a browser a library's module is evaluated where it is first used, not
 // before the first render (Metro's inline requires, with each lookup memoized
-// so that a render does not look its modules up again): an index no longer
-// evaluates every part it re-exports, so start-up runs less script and holds
-// less heap. The app's own modules keep their order (scripts/metro_transformer.js).
-// The phones keep Expo's setting.
+// so that a render does not look its modules up again), so start-up runs less
+// script and holds less heap. The inlining reaches named imports only; the
+// libraries' default imports and re-exports are made lazy by Babel
+// (babel.config.js). The app's own modules keep their order
+// (scripts/metro_transformer.js). The phones keep Expo's setting.
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = upstreamTransformOptions ? await upstreamTransformOptions(entryPoints, options, getDependencies) : {};
