@@ -16,7 +16,6 @@ import {
   type ReactNode,
   startTransition,
   use,
-  useEffect,
   useMemo,
   useReducer,
   useRef,
@@ -111,13 +110,10 @@ function WebStack(props: NavigatorProps) {
   for (const route of [...state.preloadedRoutes, ...waiting]) {
     screens.push({ key: route.key, descriptor: describe(route, true), shown: false });
   }
-  const takeOver = fresh.map((f) => `${f.routeKey}>${f.slotKey}`).join(' ');
-  useEffect(() => {
-    for (const pair of takeOver ? takeOver.split(' ') : []) {
-      const [routeKey, slotKey] = pair.split('>') as [string, string];
-      dispatch({ type: 'take', routeKey, slotKey });
-    }
-  }, [takeOver]);
+  // Recorded in the render that first shows the route: React renders the
+  // stack again at once, before anything below it, so the push still commits
+  // once (an effect would make a second commit of the stack inside the tap).
+  for (const f of fresh) dispatch({ type: 'take', ...f });
 
   return (
     <NavigationContent>
