@@ -153,7 +153,7 @@ const _sameEntry = (entry: string) => entry;
  * the same handler, so the rows of the target group are in the very frame the
  * list moves, instead of one scroll event and a render batch later.
  */
-export function IndexedList<T extends IndexedItem>({
+function IndexedListView<T extends IndexedItem>({
   items,
   itemHeight,
   headerHeight,
@@ -274,6 +274,13 @@ export function IndexedList<T extends IndexedItem>({
     </View>
   );
 }
+
+/**
+ * Rendered again only when its own props change: a keystroke in the search
+ * field renders the page above at once, while the list keeps the last results
+ * until the new ones come, in a transition.
+ */
+export const IndexedList = memo(IndexedListView) as typeof IndexedListView;
 
 const styles = StyleSheet.create({
   area: { flex: 1 },

@@ -185,9 +185,9 @@ function BackControl({ ref, color, pressedColor }: { ref?: Ref<View>; color: str
  * The app bar: the back control and the title, laid out as the toolkit's
  * small app bar is. Built here rather than with its container, which merges
  * the whole theme once per child each time it mounts — a cost paid in the
- * frame the picker opens.
+ * frame the picker opens. It has no props: a keystroke does not render it again.
  */
-function PickerAppBar() {
+const PickerAppBar = memo(function PickerAppBar() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   // The page takes the keyboard focus as it opens, on its first control, so
@@ -209,7 +209,7 @@ function PickerAppBar() {
       </Text>
     </View>
   );
-}
+});
 
 /** The city picker: search by Chinese name or pinyin, or browse by group; a tap fills one end of the route. */
 export function CitySelectPage() {
