@@ -5,8 +5,8 @@
 // import transform wraps those in an interop call at the top of the module,
 // which the inlining cannot move. An index that re-exports its parts as
 // defaults (Paper's and react-native-web's do, for every component) therefore
-// evaluates every part as soon as anything is imported from it: most of the
-// script run at start-up was modules the page never uses.
+// evaluates every part as soon as anything is imported from it, and a large
+// share of the script run at start-up went to modules the page never uses.
 //
 // So in a browser a library's ES modules are turned into CommonJS by Babel
 // instead, with every import evaluated lazily (at its first use): defaults,
@@ -20,8 +20,7 @@ const path = require('node:path');
 const isLibrary = (file) => typeof file === 'string' && file.split(path.sep).includes('node_modules');
 
 module.exports = function babelConfig(api) {
-  const frameworkDefaults = process.env.METRO_FRAMEWORK_DEFAULTS === '1';
-  api.cache.using(() => frameworkDefaults);
+  const frameworkDefaults = api.cache.using(() => process.env.METRO_FRAMEWORK_DEFAULTS === '1');
   const preset = 'babel-preset-expo';
   if (frameworkDefaults) return { presets: [preset] };
   return {
