@@ -17,33 +17,27 @@ const INDEX = [
   'export { Colours };',
 ].join('\n');
 
-/** The file as the bundler's web build hands it to Babel (Metro's own import transform would run after it). */
-function transformAs(file, { platform = 'web', env = {} } = {}) {
-  const saved = process.env.METRO_FRAMEWORK_DEFAULTS;
-  if (env.METRO_FRAMEWORK_DEFAULTS === undefined) delete process.env.METRO_FRAMEWORK_DEFAULTS;
-  else process.env.METRO_FRAMEWORK_DEFAULTS = env.METRO_FRAMEWORK_DEFAULTS;
-  try {
-    return babel.transformSync(INDEX, {
-      filename: join(ROOT, file),
-      cwd: ROOT,
-      root: ROOT,
-      babelrc: false,
-      configFile: join(ROOT, 'babel.config.js'),
-      caller: {
-        name: 'metro',
-        bundler: 'metro',
-        platform,
-        isNodeModule: file.includes('node_modules'),
-        supportsStaticESM: true,
-      },
-    }).code;
-  } finally {
-    if (saved === undefined) delete process.env.METRO_FRAMEWORK_DEFAULTS;
-    else process.env.METRO_FRAMEWORK_DEFAULTS = saved;
-  }
+/** The file as the bundler hands it to Babel (Metro's own import transform would run after it). */
+function transformAs(file, { platform = 'web', floor = false } = {}) {
+  if (floor) process.env.METRO_FRAMEWORK_DEFAULTS = '1';
+  else delete process.env.METRO_FRAMEWORK_DEFAULTS;
+  return babel.transformSync(INDEX, {
+    filename: join(ROOT, file),
+    cwd: ROOT,
+    root: ROOT,
+    babelrc: false,
+    configFile: join(ROOT, 'babel.config.js'),
+    caller: {
+      name: 'metro',
+      bundler: 'metro',
+      platform,
+      isNodeModule: file.includes('node_modules'),
+      supportsStaticESM: true,
+    },
+  }).code;
 }
 
-/** Runs CommonJS output with every relative module stubbed; resolves with the exports and the modules loaded so far. */
+/** Runs CommonJS output with every relative module stubbed; returns the exports and the modules loaded so far. */
 function load(code) {
   const loaded = [];
   const fake = (name) => {
@@ -69,7 +63,7 @@ test("in a browser a library's index loads a part only when it is first read", (
 for (const [what, file, options] of [
   ['the app’s own modules', 'src/components/some_part.ts', {}],
   ['a library on the phones', 'node_modules/some-toolkit/lib/index.js', { platform: 'ios' }],
-  ['the benchmark’s floor', 'node_modules/some-toolkit/lib/index.js', { env: { METRO_FRAMEWORK_DEFAULTS: '1' } }],
+  ['the benchmark’s floor', 'node_modules/some-toolkit/lib/index.js', { floor: true }],
 ]) {
   test(`${what} keep their imports for the bundler, as Expo's preset leaves them`, () => {
     assert.match(transformAs(file, options), /^import ?'\.\/setup';/);
