@@ -4,9 +4,9 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The layers of the app, top to bottom. A module may import from its own layer
 // and the ones below it, never from one above: app → view → components →
-// view_model → utils → platform / models / config.
+// view_model → utils → platform / models / config / theme.
 const LAYERS = ['app', 'src/view', 'src/components', 'src/view_model', 'src/utils'];
-const BOTTOM = ['src/platform', 'src/models', 'src/config'];
+const BOTTOM = ['src/platform', 'src/models', 'src/config', 'src/theme'];
 
 const upward = [];
 LAYERS.forEach((from, i) => {

@@ -20,7 +20,7 @@ const VENDOR = join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'ven
 const SOURCE_FONT = join(VENDOR, 'Fonts', 'MaterialIcons.ttf');
 const SOURCE_MAP = join(VENDOR, 'glyphmaps', 'MaterialIcons.json');
 export const FONT_OUT = join(ROOT, 'assets', 'fonts', 'material_icons_subset.ttf');
-export const TABLE_OUT = join(ROOT, 'src', 'components', 'glyph_table.ts');
+export const TABLE_OUT = join(ROOT, 'src', 'components', 'glyph', 'glyph_table.ts');
 
 /** Every icon the app draws, on any screen. A name outside this list does not type-check in Glyph. */
 export const GLYPHS = [

@@ -5,11 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ModalBottomSheetHost } from '../src/components/modal_bottom_sheet';
 import { SnackBarHost } from '../src/components/snack_bar_host';
-import { TipDialogHost } from '../src/components/tip_dialog_host';
+import { TipDialogHost } from '../src/components/dialogs/tip_dialog_host';
 import { CityModel } from '../src/models/city_model';
 import { declareModel, type ModelDeclaration, ModelRegistry } from '../src/platform/model_registry';
 import { appTheme } from '../src/theme/theme';
-import { snackBarStore, tipDialogStore } from '../src/utils/overlay_store';
+import { snackBarStore, tipDialogStore } from '../src/platform/overlay_stores';
 import { CityViewModel } from '../src/view_model/city_view_model';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

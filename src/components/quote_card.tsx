@@ -9,7 +9,7 @@ import { useRead, useWatch } from '../platform/model_registry';
 import { Utils } from '../utils/utils';
 import { CityViewModel } from '../view_model/city_view_model';
 import { Badge } from './badge';
-import { focusWhenShown } from './focus_when_shown';
+import { focusWhenShown } from './a11y/focus_when_shown';
 import { Glyph } from './glyph';
 import { openQuoteSheet } from './login_bottom_sheet';
 import { ElevatedCard, FilledButton } from './surfaces';

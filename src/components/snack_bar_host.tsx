@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useSnapshot } from '../platform/model_registry';
-import { snackBarStore } from '../utils/overlay_store';
+import { snackBarStore } from '../platform/overlay_stores';
 
 /**
  * Shows queued snack bars one after another, each for its own duration; Paper

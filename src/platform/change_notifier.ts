@@ -30,14 +30,6 @@ export class ChangeNotifier<S extends object = object> {
     return this.listeners.size > 0;
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
   /** The current state, for the store's own operations. */
   protected get state(): Readonly<S> {
     return this.current;
@@ -69,11 +61,15 @@ export class ChangeNotifier<S extends object = object> {
   }
 }
 
+// Unique across every list, so an entry's id names it wherever it is passed.
+let nextEntryId = 1;
+
 /**
  * A stack or queue of entries, oldest first: the open tips, the waiting snack
- * bars, the open sheets and in-app pages. Entries are compared by identity.
+ * bars, the open sheets and in-app pages (src/platform/overlay_stores.ts).
+ * Entries are compared by identity; each has an id of its own for React's keys.
  */
-export class ListStore<T> extends ChangeNotifier<{ items: readonly T[] }> {
+export class ListStore<T extends { readonly id: number }> extends ChangeNotifier<{ items: readonly T[] }> {
   constructor() {
     super({ items: Object.freeze([]) });
   }
@@ -90,8 +86,11 @@ export class ListStore<T> extends ChangeNotifier<{ items: readonly T[] }> {
     return this.state.items.find(predicate);
   }
 
-  push(item: T): void {
-    this.setItems([...this.state.items, item]);
+  /** Adds an entry under a new id, as the newest, and returns it. */
+  add(fields: Omit<T, 'id'>): T {
+    const entry = { ...fields, id: nextEntryId++ } as T;
+    this.setItems([...this.state.items, entry]);
+    return entry;
   }
 
   /** Puts `next` in the place of `item`; nothing happens when `item` is gone. */

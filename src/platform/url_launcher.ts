@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { DEFAULT_WEB_VIEW_CONFIGURATION, isWebAddress, LaunchMode, type LaunchOptions } from './url_launcher_common';
-import { pushWebView } from './web_view_store';
+import { webViewStore } from './overlay_stores';
 
 export * from './url_launcher_common';
 
@@ -16,7 +16,7 @@ export const launchUrl = async function launchUrl(url: string, options: LaunchOp
   const mode = options.mode ?? LaunchMode.platformDefault;
   if (mode === LaunchMode.inAppWebView) {
     if (!isWebAddress(url)) return false;
-    pushWebView(url, { ...DEFAULT_WEB_VIEW_CONFIGURATION, ...options.webViewConfiguration });
+    webViewStore.add({ url, ...DEFAULT_WEB_VIEW_CONFIGURATION, ...options.webViewConfiguration });
     return true;
   }
   try {

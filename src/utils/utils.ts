@@ -1,4 +1,4 @@
-import { snackBarStore, takeId, tipDialogStore } from './overlay_store';
+import { snackBarStore, tipDialogStore } from '../platform/overlay_stores';
 
 export const SNACK_BAR_MESSAGE = '请选择起始地和目的地';
 export const SNACK_BAR_DURATION_MS = 2000;
@@ -12,12 +12,12 @@ export abstract class Utils {
    * once; nobody waits for it to close. A second tip stacks over the first.
    */
   static showTipDialog(message: string): void {
-    tipDialogStore.push({ id: takeId(), message });
+    tipDialogStore.add({ message });
   }
 
   /** "请选择起始地和目的地" for two seconds, queued behind any snack bar on screen. */
   static showSnackBar(): void {
-    snackBarStore.push({ id: takeId(), message: SNACK_BAR_MESSAGE, durationMs: SNACK_BAR_DURATION_MS });
+    snackBarStore.add({ message: SNACK_BAR_MESSAGE, durationMs: SNACK_BAR_DURATION_MS });
   }
 
   /** A mainland mobile number: eleven ASCII digits, 1 then 3–9; nothing around it. */

@@ -1,3 +1,7 @@
+// The city picker page. Its app bar, search field and list area live here
+// together, one file of some 300 lines, because each is tuned against the one
+// frame the picker opens in (or the transition it is rendered ahead in), and
+// the reasons for one part's shape are in the others.
 import { router, useIsFocused } from 'expo-router';
 import {
   memo,
@@ -24,15 +28,14 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useColumnWidth } from '../components/app_column';
-import { focusWhenShown } from '../components/focus_when_shown';
+import { useColumnWidth } from '../theme/layout';
+import { focusWhenShown } from '../components/a11y/focus_when_shown';
 import { Glyph } from '../components/glyph';
-import { INDEX_BAR_ENTRY_HEIGHT } from '../components/index_bar';
+import { INDEX_BAR_ENTRY_HEIGHT } from '../components/indexed_list/index_bar';
 import { IndexedList } from '../components/indexed_list';
 import { SearchBar } from '../components/search_bar';
-import { getSusItem, SUS_ITEM_HEIGHT } from '../components/sus_item';
+import { getSusItem, SUS_ITEM_HEIGHT } from '../components/indexed_list/sus_item';
 import { type CityModel, CitySelectType, HOT_TAG } from '../models/city_model';
-import { overlayOpen } from '../platform/back_handlers';
 import { ModelScope, useRead, useWatch } from '../platform/model_registry';
 import { unawaited } from '../platform/uncaught';
 import { CitySelectViewModel, INDEX_TAGS } from '../view_model/city_select_view_model';
@@ -214,7 +217,7 @@ const PickerAppBar = memo(function PickerAppBar() {
 /** The city picker: search by Chinese name or pinyin, or browse by group; a tap fills one end of the route. */
 export function CitySelectPage() {
   const focused = useIsFocused();
-  // A page rendered ahead (see renderPickerAheadWhenIdle) mounts as an empty
+  // A page rendered ahead (components/app_stack/render_ahead_schedule.ts) mounts as an empty
   // page and builds its content in a transition, which React renders in
   // slices between other work; a page opened on a tap builds it at once.
   const [built, setBuilt] = useState(focused);
@@ -326,72 +329,3 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 24, alignSelf: 'center' },
   row: { height: CITY_ROW_HEIGHT, justifyContent: 'center', paddingLeft: 16, paddingRight: 46 },
 });
-
-// Idle periods further apart than this had a long task between them, in a
-// browser that does not report long tasks itself.
-const BUSY_GAP_MS = 100;
-// How long the app must have gone without a long task before the picker is
-// rendered ahead. Start-up's chain of renders leaves no idle time while it
-// runs, so a short calm already means it is over. A longer wait only moves the
-// render-ahead away from start-up's end: on a slow device the render-ahead is a
-// long task of its own, and the page then stays busy for the whole wait longer.
-export const SETTLED_MS = 50;
-
-/**
- * The end of the newest long task the browser reports, kept up to date until
- * `stop`; `reported` is false where it reports none. The tasks before the
- * watch began are counted as well.
- */
-function watchLongTasks(): { reported: boolean; lastEnd: () => number; stop: () => void } {
-  let lastEnd = 0;
-  const supported =
-    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('longtask');
-  if (!supported) return { reported: false, lastEnd: () => lastEnd, stop: () => undefined };
-  const record = (tasks: PerformanceEntryList) => {
-    for (const task of tasks) lastEnd = Math.max(lastEnd, task.startTime + task.duration);
-  };
-  const observer = new PerformanceObserver((list) => record(list.getEntries()));
-  observer.observe({ type: 'longtask', buffered: true });
-  // The buffered ones are in the observer's records already: read now, not a task later.
-  record(observer.takeRecords());
-  return { reported: true, lastEnd: () => lastEnd, stop: () => observer.disconnect() };
-}
-
-/**
- * Renders the picker ahead, hidden behind the home page, once the app has
- * gone `SETTLED_MS` without a long task, so that a tap on a route row only has to
- * show it (a push takes the route rendered ahead). Browsers only: there
- * rendering the picker is the slowest step of opening it. Short work between
- * idle periods, such as a timer or the frames of an animation, does not hold
- * it back; a screen or an overlay over the home page does. `preload` mounts
- * the route unfocused (the stack's `useRenderAhead`, which renders it in a
- * transition). Returns a function that cancels it while it has not started.
- */
-export function renderPickerAheadWhenIdle(preload: () => void): () => void {
-  if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;
-  const longTasks = watchLongTasks();
-  let handle = 0;
-  // Start-up may have gone quiet well before this was asked for: a browser
-  // that reports long tasks counts from the last one.
-  let lastIdle = performance.now();
-  let calmSince = longTasks.reported ? longTasks.lastEnd() : lastIdle;
-  const wait = () => {
-    const now = performance.now();
-    // Busy, covered by a screen of its own (the picker opened before it was
-    // rendered ahead needs no second one behind it), or an overlay open: the
-    // router's record of the page is left alone while an overlay's history
-    // entries stand on it.
-    if (now - lastIdle > BUSY_GAP_MS || router.canDismiss() || overlayOpen()) calmSince = now;
-    calmSince = Math.max(calmSince, longTasks.lastEnd());
-    lastIdle = now;
-    if (now - calmSince >= SETTLED_MS) {
-      longTasks.stop();
-      preload();
-    } else handle = requestIdleCallback(wait);
-  };
-  handle = requestIdleCallback(wait);
-  return () => {
-    cancelIdleCallback(handle);
-    longTasks.stop();
-  };
-}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRenderAhead } from '../components/app_stack';
+import { renderAheadWhenIdle } from '../components/app_stack/render_ahead_schedule';
 import { BottomNavBar } from '../components/bottom_nav_bar';
 import { Index } from './index';
 import { prefetchCatalogueWhenIdle } from '../view_model/city_catalogue_source';
@@ -20,14 +21,12 @@ export function Home() {
   // The picker is one of the routes of the stack the home screen stands in.
   const renderAhead = useRenderAhead();
   useEffect(() => {
-    // The picker's code first; then, once the app has settled, the picker itself.
+    // The picker's catalogue first; then, once the app has settled, the picker itself.
     let cancelAhead: (() => void) | undefined;
     let gone = false;
-    const cancelCatalogue = prefetchCatalogueWhenIdle(() =>
-      import('./city_select').then((page) => {
-        if (!gone) cancelAhead = page.renderPickerAheadWhenIdle(() => renderAhead('city_select'));
-      }),
-    );
+    const cancelCatalogue = prefetchCatalogueWhenIdle(async () => {
+      if (!gone) cancelAhead = renderAheadWhenIdle(() => renderAhead('city_select'));
+    });
     return () => {
       gone = true;
       cancelCatalogue();

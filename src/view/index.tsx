@@ -7,13 +7,13 @@ import { useEffect, useState } from 'react';
 import { Easing, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
-import { ConsentDialog, ConsentRequired } from '../components/consent_dialog';
+import { ConsentDialog, ConsentRequired } from '../components/dialogs/consent_dialog';
 import { listInfo } from '../components/five_reason';
 import { Banner, NewsTicker } from '../components/home_banner';
-import { MiniProgramDialog } from '../components/mini_program_dialog';
-import { PageController } from '../components/page_controller';
+import { MiniProgramDialog } from '../components/dialogs/mini_program_dialog';
+import { PageController } from '../components/home_banner/page_controller';
 import { QuoteCard } from '../components/quote_card';
-import { prefersReducedMotion } from '../components/reduced_motion';
+import { prefersReducedMotion } from '../components/a11y/reduced_motion';
 import { ShortcutCard } from '../components/shortcut_card';
 import { LinkRow } from '../components/surfaces';
 import { settings } from '../config/settings';
@@ -35,7 +35,7 @@ const TICKER_ANIMATION_MS = 350;
 // The toolkit's classic ease-in curve.
 const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
 
-export { CONSENT_INTRO, CONSENT_TITLE } from '../components/consent_dialog';
+export { CONSENT_INTRO, CONSENT_TITLE } from '../components/dialogs/consent_dialog';
 
 const GREY = '#9E9E9E';
 const DIM_BLACK = 'rgba(0, 0, 0, 0.72)';
@@ -112,15 +112,16 @@ class _IndexState extends ChangeNotifier<IndexSnapshot> {
       this.frame = undefined;
       unawaited(this._consentCheck());
     });
-    return () => this.dispose();
+    return () => this.stopWork();
   }
 
   /**
-   * Removal from the view tree: the frame callback, the controller, then the
-   * timer. The page's own listeners are React's and stay with it: a set-up run
-   * again finds the state as it was left.
+   * Removal from the view tree: stops the work the set-up started (the frame
+   * callback, the controller's listeners, the ticker's timer). The page's own
+   * listeners are React's and stay with it: a set-up run again finds the state
+   * as it was left.
    */
-  override dispose(): void {
+  stopWork(): void {
     this.mounted = false;
     clearTimeout(this._fetchTimer);
     this._fetchTimer = undefined;

@@ -1,8 +1,8 @@
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { collapse } from '../components/common_qa';
-import { MAX_BANNER_WIDTH } from '../components/home_banner';
+import { useColumnWidth } from '../theme/layout';
 
 const banner = require('../../assets/images/question_mark.png');
 const BANNER_WIDTH = 375;
@@ -13,7 +13,7 @@ const BANNER_HEIGHT = 160;
  * is open, and the shell builds this page anew on every visit to the tab.
  */
 export function Qa() {
-  const width = Math.min(useWindowDimensions().width, MAX_BANNER_WIDTH);
+  const width = useColumnWidth();
   return (
     <View style={styles.page}>
       <View style={styles.bannerBox}>

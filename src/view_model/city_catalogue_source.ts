@@ -23,8 +23,7 @@ export function readCatalogueAsset(): Promise<string> {
  * picker finds the text at hand and shows its rows in its first frame (a
  * browser has started the read already, as the app's script ran: see
  * view/my_app.tsx; here it only tries again after a failure);
- * `alsoLoad` gets whatever else the picker needs first (its page's code, which
- * is otherwise set up on the tap). Where the platform has no idle callback the
+ * `alsoLoad` starts whatever comes next (the picker rendered ahead). Where the platform has no idle callback the
  * picker does all this when it opens, as it would anyway. Returns a function
  * that cancels what has not started yet.
  */

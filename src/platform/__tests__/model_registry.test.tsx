@@ -110,9 +110,9 @@ describe('model registry', () => {
     );
     expect(new Set(got)).toEqual(new Set([pageOwn]));
     const late = jest.fn();
-    pageOwn.addListener(late);
+    pageOwn.subscribe(late);
     const appWideListener = jest.fn();
-    appWide.addListener(appWideListener);
+    appWide.subscribe(appWideListener);
     await fireEvent.press(screen.getByText('leave'));
     // A late write to the released model reaches nobody and throws nothing.
     expect(() => pageOwn.bump()).not.toThrow();

@@ -189,7 +189,7 @@ describe('CitySelectPage', () => {
   it('goes back without changing either end', async () => {
     const { city } = await openPicker();
     const notified = jest.fn();
-    city.addListener(notified);
+    city.subscribe(notified);
     await fireEvent.press(screen.getByLabelText('返回'));
     expect(router.dismissTo).toHaveBeenCalledWith('/');
     expect(notified).not.toHaveBeenCalled();

@@ -268,7 +268,7 @@ describe('actions', () => {
     city.selectType = type === CitySelectType.startCity ? CitySelectType.endCity : CitySelectType.startCity;
     await renderHome({ city });
     const listener = jest.fn();
-    city.addListener(listener);
+    city.subscribe(listener);
     await fireEvent.press(screen.getByText(row));
     expect(city.selectType).toBe(type);
     expect(listener).not.toHaveBeenCalled();

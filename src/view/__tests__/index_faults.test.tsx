@@ -15,7 +15,7 @@ import { declareModel } from '../../platform/model_registry';
 import { fetchOrders, sendCaptchaCode, submitQuote } from '../../platform/site_api';
 import { reportUncaught } from '../../platform/uncaught';
 import { createWechatApi, type WechatApi } from '../../platform/wechat';
-import { tipDialogStore } from '../../utils/overlay_store';
+import { tipDialogStore } from '../../platform/overlay_stores';
 import { CityViewModel } from '../../view_model/city_view_model';
 import { CONSENT_TITLE, Index, TICKER_PERIOD_MS } from '../index';
 

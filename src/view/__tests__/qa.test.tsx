@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithApp } from '../../../test/test_utils';
-import { QA_ENTRIES } from '../../components/qa_content';
+import { QA_ENTRIES } from '../../components/common_qa/qa_content';
 import { Home } from '../home';
 import { Qa } from '../qa';
 

@@ -20,7 +20,7 @@ const catalogueOf = (...names: string[]) => JSON.stringify({ china: names.map((n
 function modelOver(text: string | Promise<string>, loadConverter = jest.fn(async () => pinyinOf)) {
   const model = new CitySelectViewModel({ loadText: () => Promise.resolve(text), loadConverter });
   const notified = jest.fn();
-  model.addListener(notified);
+  model.subscribe(notified);
   return { model, notified, loadConverter };
 }
 
@@ -175,7 +175,7 @@ describe('CitySelectViewModel', () => {
       let arrive!: (text: string) => void;
       const model = new CitySelectViewModel({ loadText: () => new Promise((resolve) => (arrive = resolve)) });
       const notified = jest.fn();
-      model.addListener(notified);
+      model.subscribe(notified);
       const loading = model.loadData();
 
       model.search('北京');

@@ -4,7 +4,7 @@ import { CityViewModel } from '../city_view_model';
 function watched() {
   const model = new CityViewModel();
   const listener = jest.fn();
-  model.addListener(listener);
+  model.subscribe(listener);
   return { model, listener };
 }
 

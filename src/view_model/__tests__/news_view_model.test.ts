@@ -16,7 +16,7 @@ describe('NewsViewModel.getNews', () => {
     fetchOrdersMock.mockResolvedValue(orders);
     const model = new NewsViewModel();
     const listener = jest.fn();
-    model.addListener(listener);
+    model.subscribe(listener);
     await model.getNews();
     expect(model.orderList).toBe(orders);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -28,7 +28,7 @@ describe('NewsViewModel.getNews', () => {
     await model.getNews();
     const held = model.getSnapshot();
     const listener = jest.fn();
-    model.addListener(listener);
+    model.subscribe(listener);
     await model.getNews();
     expect(fetchOrdersMock).toHaveBeenCalledTimes(1);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -60,7 +60,7 @@ describe('NewsViewModel.getNews', () => {
     fetchOrdersMock.mockRejectedValue(error);
     const model = new NewsViewModel();
     const listener = jest.fn();
-    model.addListener(listener);
+    model.subscribe(listener);
     await expect(model.getNews()).rejects.toBe(error);
     expect(model.orderList).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
@@ -71,7 +71,7 @@ describe('NewsViewModel.getNews', () => {
     fetchOrdersMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const model = new NewsViewModel();
     const listener = jest.fn();
-    model.addListener(listener);
+    model.subscribe(listener);
     const pending = model.getNews();
     model.dispose();
     answer([order]);

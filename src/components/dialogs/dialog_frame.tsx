@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+import { useBackHandler } from '../../platform/back_handlers';
+import { useDialogWidth } from '../../theme/layout';
+import { useModalFocus } from '../a11y/modal_focus';
+import { prefersReducedMotion } from '../a11y/reduced_motion';
+
+// The toolkit fades its dialogs in and out over a time scaled by its theme's
+// animation scale; a scale of 0 shows and hides them at once.
+const STILL = { animation: { scale: 0 } } as const;
+
+export type DialogFrameProps = {
+  visible: boolean;
+  /** The title, which also names the dialog for screen readers. */
+  title: string;
+  /** The system back action (a phone's back, Escape, a browser's Back): it always closes the dialog. */
+  onBack: () => void;
+  /** A tap beside the dialog; without it such a tap does nothing. */
+  onDismiss?: () => void;
+  /**
+   * Whether the dialog holds the keyboard focus: true for the newest of a
+   * stack, false for the ones beneath it. Defaults to `visible`.
+   */
+  focused?: boolean;
+  style?: StyleProp<ViewStyle>;
+  bodyStyle?: StyleProp<ViewStyle>;
+  /** The content and the actions, below the title. */
+  children: ReactNode;
+};
+
+/**
+ * What every dialog of the app shares: its width on a wide window, the fade
+ * (none with reduced motion asked for), the back action, the focus held
+ * inside while it is open, and its role and name for screen readers.
+ */
+export function DialogFrame(props: DialogFrameProps) {
+  const { visible, onBack } = props;
+  useBackHandler(() => {
+    onBack();
+    return true;
+  }, visible);
+  const ref = useModalFocus(props.focused ?? visible);
+  const width = useDialogWidth();
+  return (
+    <Dialog
+      visible={visible}
+      dismissable={props.onDismiss !== undefined}
+      dismissableBackButton
+      onDismiss={props.onDismiss ?? onBack}
+      style={[styles.dialog, props.style, width]}
+      theme={prefersReducedMotion() ? STILL : undefined}
+    >
+      <View ref={ref} role="alertdialog" aria-modal aria-label={props.title} style={props.bodyStyle}>
+        <Dialog.Title accessibilityRole="header" aria-level={2}>
+          {props.title}
+        </Dialog.Title>
+        {props.children}
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF' },
+});

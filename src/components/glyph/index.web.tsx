@@ -1,0 +1,25 @@
+import { StyleSheet, Text } from 'react-native';
+
+import type { GlyphProps, GlyphView } from './types';
+import { GLYPH_FONT_FAMILY } from './glyph_font';
+import { GLYPH_TABLE } from './glyph_table';
+
+export type { GlyphName, GlyphProps } from './types';
+
+/**
+ * A Material icon drawn as the icon set draws it in a browser (its glyph in its
+ * font, as one text), without the set's two components around it. The font is
+ * registered before the app's first render (my_app.tsx): the few KB subset of
+ * the icons the app draws, which the pre-rendered page names in its head.
+ */
+export const Glyph = function Glyph({ name, size, color }: GlyphProps) {
+  return (
+    <Text selectable={false} style={[{ fontSize: size, color }, styles.font]}>
+      {String.fromCodePoint(GLYPH_TABLE[name])}
+    </Text>
+  );
+} satisfies GlyphView;
+
+const styles = StyleSheet.create({
+  font: { fontFamily: GLYPH_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});

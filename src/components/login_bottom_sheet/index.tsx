@@ -1,0 +1,250 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { createHttpClient, type HttpClient } from '../../platform/http_client';
+import { useRead, useSnapshot } from '../../platform/model_registry';
+import { unawaited } from '../../platform/uncaught';
+import { CityViewModel } from '../../view_model/city_view_model';
+import { Glyph } from '../glyph';
+import { _LoginBottomSheetState } from './state';
+import { type BottomSheetHandle, ModalBottomSheet, useBottomSheet, useSheetKeyboardInset } from '../modal_bottom_sheet';
+import { useCountdown } from './use_countdown';
+
+export { CODE_BUTTON_TEXT, QUOTE_SUBMITTED_TIP } from './state';
+export { codeLengthMessage, SUBMIT_FAILED_TIP } from './quote_form_rules';
+
+// Kept for the life of the app once the first request needs it.
+let httpClient: HttpClient | undefined;
+const client = () => (httpClient ??= createHttpClient());
+
+export const SHEET_TITLE = '您需要填写手机号码';
+export const SUBMIT_TEXT = '立即询价';
+export const SUBMITTING_TEXT = '提交中';
+
+/** The sheet's state, made once with the view and set up with each of its effects' runs. */
+function useLoginBottomSheetState(): _LoginBottomSheetState {
+  const sheet = useBottomSheet();
+  const cityViewModel = useRead(CityViewModel);
+  const [state] = useState(() => new _LoginBottomSheetState({ sheet, cityViewModel, client }));
+  useEffect(() => state.initState(), [state]);
+  return state;
+}
+
+const fieldIcon = (name: 'phone-android' | 'verified-user') => {
+  const FieldIcon = ({ size, color }: { size: number; color: string }) => (
+    // Sized to the field's icon box, which does not grow with the text.
+    <Glyph name={name} size={size} color={color} allowFontScaling={false} />
+  );
+  return FieldIcon;
+};
+
+// The icon only decorates the field: no separate stop for a screen reader or the Tab key.
+const decorativeIconProps = {
+  accessible: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  tabIndex: -1,
+  'aria-hidden': true,
+} as const;
+
+// SMS one-time-code autofill: each platform names it its own way (iOS through `textContentType`).
+const ONE_TIME_CODE = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
+
+// Below this window width (a 320 phone at large zoom) a field's hint would
+// lose its last character beside the icon: the fields drop their decorative
+// icon and set their text a size smaller.
+const COMPACT_FIELDS_BELOW = 300;
+
+const submitSpinner = () => <ActivityIndicator size={20} color="#FFFFFF" accessibilityElementsHidden />;
+
+/** The quote form: mobile number, SMS code and the submission of the chosen route. */
+export function LoginBottomSheet() {
+  const state = useLoginBottomSheetState();
+  const form = useSnapshot(state);
+  useCountdown(form.secondsLeft !== undefined, state.tick);
+  const { errors } = form;
+  const theme = useTheme();
+  // Nobody waits for the actions: a failure they do not handle themselves is reported.
+  const requestCode = () => {
+    unawaited(state._requestCode());
+  };
+  const submitQuote = () => {
+    unawaited(state._submitQuote());
+  };
+  const codeField = useRef<NativeTextInput>(null);
+  // Said once when the countdown starts and once when the button is ready
+  // again, not with every second of the label.
+  const [counted, setCounted] = useState(false);
+  if (form.secondsLeft !== undefined && !counted) setCounted(true);
+  const countdownNews =
+    form.secondsLeft !== undefined
+      ? '验证码已发送，30 秒后可重新获取'
+      : counted && !form.isCountingDown
+        ? '可以重新获取验证码'
+        : '';
+  const requestingCode = form.isCountingDown && form.secondsLeft === undefined;
+
+  const compact = useWindowDimensions().width < COMPACT_FIELDS_BELOW;
+  const fieldProps = {
+    mode: 'outlined' as const,
+    outlineColor: 'transparent',
+    activeOutlineColor: 'transparent',
+    outlineStyle: styles.fieldOutline,
+    style: compact ? [styles.field, styles.compactField] : styles.field,
+    placeholderTextColor: theme.colors.onSurfaceVariant,
+  };
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.handle} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        {SHEET_TITLE}
+      </Text>
+      <View>
+        <TextInput
+          {...fieldProps}
+          placeholder="请输入手机号码"
+          accessibilityLabel="手机号码"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          keyboardType="phone-pad"
+          inputMode="tel"
+          // Enter goes on to the code field rather than dropping focus.
+          submitBehavior="submit"
+          onSubmitEditing={() => codeField.current?.focus()}
+          value={form.phoneNumber ?? ''}
+          onChangeText={state.setPhoneNumber}
+          left={compact ? undefined : <TextInput.Icon icon={fieldIcon('phone-android')} {...decorativeIconProps} />}
+        />
+        {errors.phone ? (
+          <HelperText type="error" style={styles.helper} accessibilityLiveRegion="polite">
+            {errors.phone}
+          </HelperText>
+        ) : null}
+        <View style={styles.codeRow}>
+          <View style={styles.codeField}>
+            <TextInput
+              {...fieldProps}
+              placeholder="请输入验证码"
+              accessibilityLabel="验证码"
+              ref={codeField}
+              autoComplete={ONE_TIME_CODE}
+              textContentType="oneTimeCode"
+              keyboardType="number-pad"
+              inputMode="numeric"
+              submitBehavior="submit"
+              onSubmitEditing={submitQuote}
+              value={form.codeController}
+              onChangeText={state.setCode}
+              left={compact ? undefined : <TextInput.Icon icon={fieldIcon('verified-user')} {...decorativeIconProps} />}
+            />
+            {errors.code ? (
+              <HelperText type="error" style={styles.helper} accessibilityLiveRegion="polite">
+                {errors.code}
+              </HelperText>
+            ) : null}
+          </View>
+          <View style={styles.codeButtonBox}>
+            <Button
+              mode="text"
+              aria-busy={requestingCode}
+              accessibilityState={{ busy: requestingCode }}
+              textColor={theme.colors.primary}
+              onPress={requestCode}
+              style={styles.codeButton}
+              contentStyle={styles.codeButtonContent}
+            >
+              {form.codeButtonText}
+            </Button>
+          </View>
+        </View>
+      </View>
+      <Text style={styles.announcement} accessibilityLiveRegion="polite" aria-live="polite">
+        {countdownNews}
+      </Text>
+      <Button
+        mode="contained"
+        onPress={submitQuote}
+        aria-busy={form.isSubmitting}
+        accessibilityState={{ busy: form.isSubmitting }}
+        icon={form.isSubmitting ? submitSpinner : undefined}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        labelStyle={[styles.submitLabel, form.isSubmitting && styles.submittingLabel]}
+      >
+        {form.isSubmitting ? SUBMITTING_TEXT : SUBMIT_TEXT}
+      </Button>
+    </View>
+  );
+}
+
+/** The quote sheet's body: the form, kept above the keyboard. */
+function QuoteSheetContent() {
+  const keyboardInset = useSheetKeyboardInset();
+  return (
+    <ScrollView
+      testID="quote-sheet-scroll"
+      style={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={{ paddingBottom: keyboardInset }}
+    >
+      <LoginBottomSheet />
+    </ScrollView>
+  );
+}
+
+let quoteSheet: BottomSheetHandle | undefined;
+
+/** Opens the quote request sheet over the current page; a second tap while it is open does nothing. */
+export function openQuoteSheet(): void {
+  if (quoteSheet?.isShown()) return;
+  quoteSheet = ModalBottomSheet.show(<QuoteSheetContent />, { accessibilityLabel: '询价' });
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0 },
+  // 400 high as designed; only taller where large text or zoom needs the room, so nothing overlaps.
+  column: {
+    minHeight: 400,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    gap: 20,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 30,
+    height: 5,
+    borderRadius: 2.5,
+    backgroundColor: '#E0E0E0',
+  },
+  title: { fontSize: 18 },
+  field: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  compactField: { fontSize: 14 },
+  fieldOutline: { borderRadius: 30, borderWidth: 0 },
+  helper: { paddingHorizontal: 20 },
+  // On a narrow phone (or at a large zoom) the get-code button goes below the
+  // field rather than squeezing its hint.
+  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginTop: 16, columnGap: 16 },
+  codeField: { flexGrow: 1, flexShrink: 1, flexBasis: 176 },
+  // Wide enough for "29 秒后重新获取", so the code field keeps its width when the countdown starts.
+  // Heights as designed, grown by large text rather than cutting it.
+  codeButtonBox: { minHeight: 64, minWidth: 136, justifyContent: 'center' },
+  codeButton: { borderRadius: 32 },
+  codeButtonContent: { minHeight: 64 },
+  submit: { borderRadius: 25 },
+  submitContent: { minHeight: 50 },
+  submitLabel: { color: '#FFFFFF' },
+  // Heard, not seen.
+  announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // Paper leaves 8 between its icon and the label; the spinner wants 10.
+  submittingLabel: { marginLeft: 26 },
+});

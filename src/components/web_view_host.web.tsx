@@ -1,6 +1,0 @@
-import type { WebViewHostView } from './web_view_host';
-
-/** A browser opens in-app pages as new tabs; there is nothing to host. */
-export const WebViewHost = function WebViewHost() {
-  return null;
-} satisfies WebViewHostView;
