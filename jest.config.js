@@ -1,4 +1,4 @@
-// The unit layer runs as three projects. Most tests behave the same on every
+// The unit layer runs as four projects. Most tests behave the same on every
 // platform and run once, in "shared" (React Native's jest set-up, iOS module
 // resolution, `Platform.OS` read at run time as today). A test of one
 // platform's sibling is named for that platform and runs under its own preset,
@@ -7,7 +7,8 @@
 //   *.ios.test.ts(x)      iOS only
 //   *.android.test.ts(x)  Android only
 //   *.native.test.ts(x)   both phones, once each
-// `jest --selectProjects Android` (or iOS, shared) runs one of them.
+//   *.web.test.ts(x)      the browser: resolves `x.web.ts`, in a DOM (jsdom)
+// `jest --selectProjects Android` (or iOS, web, shared) runs one of them.
 
 const PLATFORM_TEST = '\\.(ios|android|native|web)\\.test\\.tsx?$';
 const SOURCE = '\\.[jt]sx?$';
@@ -61,6 +62,13 @@ module.exports = {
       preset: 'jest-expo/android',
       transform: platformTransform('android'),
       testMatch: ['**/__tests__/**/*.@(android|native).test.ts?(x)'],
+    },
+    {
+      ...common,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      transform: platformTransform('web'),
+      testMatch: ['**/__tests__/**/*.web.test.ts?(x)'],
     },
   ],
 };

@@ -12,7 +12,7 @@ export const appExit = () => ({ exitApp: jest.fn(() => false) });
 
 /** Every address opens; the launcher's types and constants are the real ones. */
 export const urlLauncher = () => ({
-  ...jest.requireActual('../src/platform/url_launcher_common'),
+  ...jest.requireActual('../src/platform/url_launcher/common'),
   launchUrl: jest.fn(async () => true),
 });
 
@@ -27,6 +27,6 @@ export const uncaught = () => {
 
 /** Handles come from the test (`jest.mocked(createWechatApi).mockImplementation(…)`). */
 export const wechat = () => ({
-  ...jest.requireActual('../src/platform/wechat_common'),
+  ...jest.requireActual('../src/platform/wechat/common'),
   createWechatApi: jest.fn(),
 });

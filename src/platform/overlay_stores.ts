@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { ListStore } from './change_notifier';
-import type { WebViewConfiguration } from './url_launcher_common';
+import type { WebViewConfiguration } from './url_launcher/common';
 
 // The app's module-level stores, all of one shape: the overlays that any code
 // opens imperatively (`Utils`, the launcher, `ModalBottomSheet`) and hosts

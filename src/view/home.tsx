@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRenderAhead } from '../components/app_stack';
 import { renderAheadWhenIdle } from '../components/app_stack/render_ahead_schedule';
 import { BottomNavBar } from '../components/bottom_nav_bar';
-import { Index } from './index';
+import { Index } from '.';
 import { prefetchCatalogueWhenIdle } from '../view_model/city_catalogue_source';
 import { Qa } from './qa';
 

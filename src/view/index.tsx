@@ -19,7 +19,7 @@ import { LinkRow } from '../components/surfaces';
 import { settings } from '../config/settings';
 import { exitApp } from '../platform/app_exit';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { launchInWebViewOrVC } from '../platform/in_app_web_view';
+import { launchInWebViewOrVC } from '../platform/url_launcher/in_app_web_view';
 import { ModelScope, useSelected } from '../platform/model_registry';
 import { callNumber } from '../platform/phone_caller';
 import { preferences } from '../platform/preferences';

@@ -25,7 +25,7 @@ function mockPage(name: string) {
     return <Text>{`page ${name}`}</Text>;
   };
 }
-jest.mock('../index', () => ({ Index: mockPage('index') }));
+jest.mock('..', () => ({ Index: mockPage('index') }));
 jest.mock('../qa', () => ({ Qa: mockPage('qa') }));
 
 let navigatorPops: jest.Mock;

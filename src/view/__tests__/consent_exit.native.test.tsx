@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import RNExitApp from 'react-native-exit-app';
 
 import { renderWithApp, resetOverlays } from '../../../test/test_utils';
-import { Index } from '../index';
+import { Index } from '..';
 
 // "不同意" with each phone's own app_exit: Android ends the process through
 // react-native-exit-app (stood in by the root __mocks__); iOS cannot, and

@@ -23,7 +23,7 @@ function mockFakePage(name: string) {
     return <Text>{`page ${name}`}</Text>;
   };
 }
-jest.mock('../index', () => ({ Index: mockFakePage('index') }));
+jest.mock('..', () => ({ Index: mockFakePage('index') }));
 
 /** The log without StrictMode's replays: a clean-up and set-up React runs right after a page's first set-up. */
 function withoutReplays(log: string[]): string[] {

@@ -10,7 +10,7 @@ import { fetchOrders } from '../../platform/site_api';
 import { reportUncaught } from '../../platform/uncaught';
 import { createWechatApi, type WechatApi } from '../../platform/wechat';
 import { Home } from '../home';
-import { CONSENT_TITLE, TICKER_PERIOD_MS } from '../index';
+import { CONSENT_TITLE, TICKER_PERIOD_MS } from '..';
 
 jest.mock('expo-router', () => ({
   useIsFocused: () => true,

@@ -9,14 +9,14 @@ import { settings } from '../../config/settings';
 import { CityModel, CitySelectType } from '../../models/city_model';
 import { Item } from '../../models/order_item';
 import { exitApp } from '../../platform/app_exit';
-import { launchInWebViewOrVC } from '../../platform/in_app_web_view';
+import { launchInWebViewOrVC } from '../../platform/url_launcher/in_app_web_view';
 import { callNumber } from '../../platform/phone_caller';
 import { fetchOrders } from '../../platform/site_api';
 import { reportUncaught } from '../../platform/uncaught';
 import { launchUrl, LaunchMode } from '../../platform/url_launcher';
 import { createWechatApi, MiniProgramType, type WechatApi } from '../../platform/wechat';
 import { CityViewModel } from '../../view_model/city_view_model';
-import { CONSENT_INTRO, CONSENT_TITLE, Index } from '../index';
+import { CONSENT_INTRO, CONSENT_TITLE, Index } from '..';
 
 // The home page is covered while the picker is stacked over it.
 let mockFocused = true;

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp, resetOverlays } from '../../../test/test_utils';
 import { settings } from '../../config/settings';
 import { callNumber } from '../../platform/phone_caller';
-import { Index } from '../index';
+import { Index } from '..';
 
 jest.mock('expo-router', () => ({ useIsFocused: () => true, useNavigation: () => ({ push: jest.fn() }) }));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn(async () => []) }));

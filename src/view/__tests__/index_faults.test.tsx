@@ -17,7 +17,7 @@ import { reportUncaught } from '../../platform/uncaught';
 import { createWechatApi, type WechatApi } from '../../platform/wechat';
 import { tipDialogStore } from '../../platform/overlay_stores';
 import { CityViewModel } from '../../view_model/city_view_model';
-import { CONSENT_TITLE, Index, TICKER_PERIOD_MS } from '../index';
+import { CONSENT_TITLE, Index, TICKER_PERIOD_MS } from '..';
 
 const mockSite = { origin: '' };
 jest.mock('../../config/settings', () => {

@@ -5,7 +5,7 @@ import { PixelRatio } from 'react-native';
 import { textsCutAt } from '../../../test/text_fit';
 import { renderSheetRoot, renderWithApp, resetOverlays } from '../../../test/test_utils';
 import { openQuoteSheet } from '../../components/login_bottom_sheet';
-import { Index } from '../index';
+import { Index } from '..';
 
 jest.mock('expo-router', () => ({ useIsFocused: () => true, useNavigation: () => ({ push: jest.fn() }) }));
 jest.mock('../../platform/site_api', () => ({ fetchOrders: jest.fn(async () => []) }));

@@ -11,7 +11,7 @@ jest.mock('expo-router', () => ({
   useNavigation: () => ({ preload: jest.fn() }),
 }));
 // The home tab only has to be somewhere else to go; its page fetches and reads storage.
-jest.mock('../index', () => {
+jest.mock('..', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { Index: () => <MockText>home page</MockText> };
 });

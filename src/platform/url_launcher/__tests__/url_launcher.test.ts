@@ -1,7 +1,7 @@
 // The browser's sibling, loaded by its own name: the unit projects resolve
 // the phones' files (see url_launcher.native.test.ts for those).
-import { launchUrl as launchInBrowser } from '../url_launcher.web';
-import { LaunchMode } from '../url_launcher_common';
+import { launchUrl as launchInBrowser } from '../index.web';
+import { LaunchMode } from '../common';
 
 const PAGE = 'https://www.example.cn/privacy_app';
 const CONFIG = { enableJavaScript: true, enableDomStorage: true, headers: { my_header_key: 'value' } };

@@ -1,8 +1,8 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, PermissionsAndroid } from 'react-native';
 
-import type { CallNumber } from './phone_caller';
-import { telUri } from './phone_caller_common';
+import type { CallNumber } from '.';
+import { telUri } from './common';
 
 const ACTION_CALL = 'android.intent.action.CALL';
 

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { SystemBack } from './system_back';
+import type { SystemBack } from '.';
 
 // The back button or gesture. Outside a modal window it reaches the app's
 // BackHandler listeners, newest first; inside one it reaches the window's own

@@ -1,4 +1,4 @@
-import type { SystemBack } from './system_back';
+import type { SystemBack } from '.';
 
 // In a browser, Escape and the browser's own Back stand in for the phone's
 // back action.

@@ -1,7 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, PermissionsAndroid } from 'react-native';
 
-import { callNumber } from '../phone_caller';
+import { callNumber } from '..';
 
 // On each phone, with that phone's sibling.
 

@@ -1,5 +1,5 @@
-import { settings } from '../config/settings';
-import { launchUrl, LaunchMode } from './url_launcher';
+import { settings } from '../../config/settings';
+import { launchUrl, LaunchMode } from '.';
 
 const WEBVIEW_HEADER_KEY = 'my_header_key';
 

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 // The overlays' history entries in a browser, against jsdom's own history.
-import { systemBack } from '../system_back.web';
+import { systemBack } from '..';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

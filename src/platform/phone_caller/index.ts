@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { telUri } from './phone_caller_common';
+import { telUri } from './common';
 
 /** Calls a number (digits, optionally after "+"); resolves with whether anything was opened, never rejects. */
 export type CallNumber = (number: string) => Promise<boolean>;

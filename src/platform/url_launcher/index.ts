@@ -1,9 +1,9 @@
 import { Linking } from 'react-native';
 
-import { DEFAULT_WEB_VIEW_CONFIGURATION, isWebAddress, LaunchMode, type LaunchOptions } from './url_launcher_common';
-import { webViewStore } from './overlay_stores';
+import { DEFAULT_WEB_VIEW_CONFIGURATION, isWebAddress, LaunchMode, type LaunchOptions } from './common';
+import { webViewStore } from '../overlay_stores';
 
-export * from './url_launcher_common';
+export * from './common';
 
 /** Opens an address; resolves with whether it was opened, never rejects. */
 export type LaunchUrl = (url: string, options?: LaunchOptions) => Promise<boolean>;

@@ -1,7 +1,7 @@
-import type { LaunchUrl } from './url_launcher';
-import { isWebAddress, type LaunchOptions } from './url_launcher_common';
+import type { LaunchUrl } from '.';
+import { isWebAddress, type LaunchOptions } from './common';
 
-export * from './url_launcher_common';
+export * from './common';
 
 /**
  * A browser opens every web address in a new tab, whatever the mode: a page

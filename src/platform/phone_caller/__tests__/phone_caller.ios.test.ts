@@ -1,7 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, PermissionsAndroid } from 'react-native';
 
-import { callNumber } from '../phone_caller';
+import { callNumber } from '..';
 
 // Resolved as the iOS build resolves it: phone_caller.ts, which the browser
 // build shares. iOS always confirms a tel: address; that is the platform's rule.

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
-import { launchUrl, LaunchMode } from '../url_launcher';
-import { webViewStore } from '../overlay_stores';
+import { launchUrl, LaunchMode } from '..';
+import { webViewStore } from '../../overlay_stores';
 
 // On each phone, as its build resolves the launcher (url_launcher.ts).
 

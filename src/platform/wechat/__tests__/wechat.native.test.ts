@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh copy of the bridge */
 import { Platform } from 'react-native';
 
-import { settings } from '../../config/settings';
+import { settings } from '../../../config/settings';
 
 // The bridge on each phone, over the library's own module (stood in by the
 // root __mocks__). Whether the binary holds the native module is Expo's answer,
@@ -17,11 +17,11 @@ function loadBridge(withNative: boolean) {
     (name: string) => (withNative && name === 'ExpoNativeWechat' ? {} : null),
   );
   const sdk = require('expo-native-wechat') as Sdk;
-  const bridge = require('../wechat') as typeof import('../wechat.native');
+  const bridge = require('..') as typeof import('../index.native');
   return { bridge, sdk };
 }
 
-const release = (bridge: typeof import('../wechat.native')) => ({
+const release = (bridge: typeof import('../index.native')) => ({
   userName: settings.miniProgramId,
   path: '',
   miniProgramType: bridge.MiniProgramType.release,

@@ -1,6 +1,6 @@
-import { type WechatApi, WechatStandIn, wechatStandInCalls } from './wechat_common';
+import { type WechatApi, WechatStandIn, wechatStandInCalls } from './common';
 
-export * from './wechat_common';
+export * from './common';
 
 // Browser tests cannot reach module state, so a build made for them (and only
 // such a build: the flag is inlined when the bundle is made) shows the

@@ -1,11 +1,11 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
-import { settings } from '../config/settings';
-import type { CreateWechatApi } from './wechat';
-import { type LaunchMiniProgramRequest, type WechatApi, WechatStandIn } from './wechat_common';
+import { settings } from '../../config/settings';
+import type { CreateWechatApi } from '.';
+import { type LaunchMiniProgramRequest, type WechatApi, WechatStandIn } from './common';
 
-export * from './wechat_common';
+export * from './common';
 
 type NativeWechat = typeof import('expo-native-wechat');
 
