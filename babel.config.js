@@ -1,28 +1,12 @@
-// Expo's preset, with one change for the libraries of the web build.
-//
-// Metro's inline requires (metro.config.js) defer a library's named imports to
-// their first use, but not its default and namespace imports: Metro's own
-// import transform wraps those in an interop call at the top of the module,
-// which the inlining cannot move. An index that re-exports its parts as
-// defaults (Paper's and react-native-web's do, for every component) therefore
-// evaluates every part as soon as anything is imported from it, and a large
-// share of the script run at start-up went to modules the page never uses.
-//
-// So in a browser a library's ES modules are turned into CommonJS by Babel
-// instead, with every import evaluated lazily (at its first use): defaults,
-// namespaces and re-exports alike. Imports made for their side effects alone
-// (`import 'x'`) and `export *` stay eager, as Babel keeps them. The app's own
-// modules keep their order (scripts/metro_transformer.js), and the phones keep
-// the preset as it is. The benchmark's floor is the framework as it comes
-// (bench/lib/build.mjs), so it gets the plain preset.
-const path = require('node:path');
-
-const isLibrary = (file) => typeof file === 'string' && file.split(path.sep).includes('node_modules');
+// Expo's preset, with one change for the libraries of the web build: every
+// import of theirs is evaluated at its first use. The policy and its reasons
+// are in scripts/lazy_imports.js.
+const { frameworkDefaults, isLibrary } = require('./scripts/lazy_imports');
 
 module.exports = function babelConfig(api) {
-  const frameworkDefaults = api.cache.using(() => process.env.METRO_FRAMEWORK_DEFAULTS === '1');
+  const plain = api.cache.using(frameworkDefaults);
   const preset = 'babel-preset-expo';
-  if (frameworkDefaults) return { presets: [preset] };
+  if (plain) return { presets: [preset] };
   return {
     presets: [preset],
     overrides: [

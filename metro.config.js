@@ -3,12 +3,12 @@
 // stays out of the start-up bundle: the transformer below gives that one file
 // the asset treatment (copied beside the bundle, registered with a URI), and
 // the dev server, which only serves asset extensions it knows, is taught to
-// serve it too. Every other .json is left as it was. The same transformer
-// takes the router's per-route Suspense boundary out of the web build (the
-// reasons are in scripts/metro_transformer.js).
+// serve it too. Every other .json is left as it was.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { frameworkDefaults } = require('./scripts/lazy_imports');
 
 const CATALOGUE = path.join(__dirname, 'assets', 'data', 'china.json');
 const config = getDefaultConfig(__dirname);
@@ -56,13 +56,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// In a browser a library's module is evaluated where it is first used, not
-// before the first render (Metro's inline requires, with each lookup memoized
-// so that a render does not look its modules up again), so start-up runs less
-// script and holds less heap. The inlining reaches named imports only; the
-// libraries' default imports and re-exports are made lazy by Babel
-// (babel.config.js). The app's own modules keep their order
-// (scripts/metro_transformer.js). The phones keep Expo's setting.
+// In a browser a library's module is evaluated where it is first used: here
+// Metro's inline requires, memoized. The policy, and the parts Babel and the
+// transformer play in it, are in scripts/lazy_imports.js. The phones keep
+// Expo's setting.
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = upstreamTransformOptions ? await upstreamTransformOptions(entryPoints, options, getDependencies) : {};
@@ -72,4 +69,4 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 
 // The benchmark's floor is the framework as it comes: it is built with
 // Expo's own settings, not with the app's (bench/lib/build.mjs).
-module.exports = process.env.METRO_FRAMEWORK_DEFAULTS === '1' ? getDefaultConfig(__dirname) : config;
+module.exports = frameworkDefaults() ? getDefaultConfig(__dirname) : config;

@@ -7,10 +7,9 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 const require = createRequire(import.meta.url);
-const { transform, withoutRouteBoundary } = require('./metro_transformer.js');
+const { transform } = require('./metro_transformer.js');
 
 const ROOT = join(import.meta.dirname, '..');
-const WRAPPER = join('node_modules', 'expo-router', 'build', 'useScreens.js');
 const CATALOGUE = join(ROOT, 'assets', 'data', 'china.json');
 
 // Expo's worker, replaced by one that hands back what it was given.
@@ -24,33 +23,7 @@ const config = { catalogueUpstreamTransformer: upstreamPath, catalogueAssetPath:
 
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-test('the installed router still wraps its routes the way the web build takes the boundary out', () => {
-  const source = readFileSync(join(ROOT, WRAPPER), 'utf8');
-  const out = withoutRouteBoundary(source);
-  assert.doesNotMatch(out, /react_2\.default\.Suspense/);
-  assert.match(out, /\(0, jsx_runtime_1\.jsx\)\(RouteContent, \{/);
-  // The lines above the appended declaration are the original's, so its source map still holds.
-  assert.equal(out.split('\n').length, source.split('\n').length + 2);
-  // The stand-in draws its children and nothing else.
-  const RouteContent = new Function(`${out.slice(out.lastIndexOf('function RouteContent'))}; return RouteContent;`)();
-  const children = { type: 'route' };
-  assert.equal(RouteContent({ children, fallback: 'spinner', name: 'Route(index)' }), children);
-});
-
-test('each file goes to the step it needs, on the platforms it needs it', () => {
-  const wrapper = 'const x = (0, jsx_runtime_1.jsx)(react_2.default.Suspense, { children: y });';
-  const cases = [
-    ['route wrapper, web', WRAPPER, 'web', wrapper, { boundary: false }],
-    ['route wrapper, android', WRAPPER, 'android', wrapper, { boundary: true }],
-    ['route wrapper, ios', WRAPPER, 'ios', wrapper, { boundary: true }],
-    ['another file, web', join('src', 'view', 'home.tsx'), 'web', wrapper, { boundary: true }],
-  ];
-  for (const [name, filename, platform, source, expected] of cases) {
-    const out = transform(config, ROOT, filename, Buffer.from(source), { platform });
-    assert.equal(out.filename, filename, name);
-    assert.equal(out.source.includes('react_2.default.Suspense'), expected.boundary, name);
-    assert.equal(out.type, undefined, name);
-  }
+test('the app’s own modules skip inline requires, and the catalogue goes to the asset step', () => {
   // The web build inlines requires: in the libraries, not in the app's own modules.
   const inlining = [
     ['a library', join('node_modules', 'react-native-paper', 'lib', 'module', 'index.js'), true],
@@ -71,9 +44,10 @@ test('each file goes to the step it needs, on the platforms it needs it', () => 
   assert.equal(catalogue.filename, `${join('assets', 'data', 'china.json')}/`);
 });
 
-test('a router that no longer draws the boundary this way fails the build, naming the file', () => {
-  assert.throws(
-    () => transform(config, ROOT, WRAPPER, Buffer.from('const x = 1;'), { platform: 'web' }),
-    /useScreens\.js no longer wraps its routes/,
-  );
+test('the router is installed with its patch: routes bundled with the app have no boundary in a browser', () => {
+  // patch-package applies patches/ on install and fails the install where a
+  // patch no longer applies; this checks that it ran.
+  const source = readFileSync(join(ROOT, 'node_modules', 'expo-router', 'build', 'useScreens.js'), 'utf8');
+  assert.match(source, /\(0, jsx_runtime_1\.jsx\)\(RouteBoundary, \{/);
+  assert.match(source, /process\.env\.EXPO_OS === 'web' && import_mode_1\.default !== 'lazy' \? RouteContent/);
 });

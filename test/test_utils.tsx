@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode, StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -90,4 +90,14 @@ export async function renderSheetRoot(): Promise<CityViewModel> {
     </StrictMode>,
   );
   return city;
+}
+
+/**
+ * Lets what a view started on the real clock run (promises, a store's read, a
+ * first-frame callback), inside `act` so that React draws what they changed.
+ */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
 }

@@ -1,4 +1,5 @@
 import * as Font from 'expo-font';
+import { useNavigationContainerRef } from 'expo-router';
 import Head from 'expo-router/head';
 import { type ComponentProps, type ReactNode, StrictMode, useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
@@ -16,6 +17,7 @@ import { SnackBarHost } from '../components/snack_bar_host';
 import { TipDialogHost } from '../components/dialogs/tip_dialog_host';
 import { WebViewHost } from '../components/web_view';
 import { declareModel, ModelRegistry } from '../platform/model_registry';
+import { systemBack } from '../platform/system_back';
 import { unawaited } from '../platform/uncaught';
 import { appTheme } from '../theme/theme';
 import { readCatalogueAsset } from '../view_model/city_catalogue_source';
@@ -54,34 +56,20 @@ if (isBrowser) unawaited(Font.loadAsync(ICON_FONT));
 // failure is not reported here; the picker reads the file again and reports it.
 if (isBrowser) readCatalogueAsset().catch(() => undefined);
 
-// The web build hydrates the whole page in the root's one pass (it has no
-// per-route boundaries: scripts/metro_transformer.js), so by the root's first
-// effect every pre-rendered control is live. A click on a part not yet
-// hydrated would be lost all the same, so a control is taken as live only once
-// React has attached its props to the node, checked once a frame for up to
-// about five seconds.
-const isHydrated = (node: HTMLElement) => Object.keys(node).some((key) => key.startsWith('__reactProps$'));
-const HYDRATION_WAIT_FRAMES = 300;
-
 type PrerenderedPage = { __prerendered?: { handOver(): HTMLElement[] } };
 
 /**
  * Takes over from the pre-rendered page (src/platform/prerendered_page.ts),
  * which held the page's events until now, and carries out the taps it
- * remembered, each control once, as soon as that control is live.
+ * remembered, each control once. Called from the root's first commit: the web
+ * build hydrates the whole page in that one pass (the router's per-route
+ * boundaries are patched out: patches/expo-router+*.patch.md), so every
+ * pre-rendered control that is still on the page is live by then.
  */
 function takeOverFromPage() {
   if (!isBrowser) return;
-  const taps = [...new Set((window as PrerenderedPage).__prerendered?.handOver() ?? [])];
-  for (const control of taps) {
-    let frames = 0;
-    const attempt = () => {
-      if (!control.isConnected) return;
-      if (isHydrated(control)) control.click();
-      else if (frames++ < HYDRATION_WAIT_FRAMES) requestAnimationFrame(attempt);
-    };
-    attempt();
-  }
+  const taps = new Set((window as PrerenderedPage).__prerendered?.handOver() ?? []);
+  for (const control of taps) if (control.isConnected) control.click();
 }
 
 // Paper draws the icons of its own controls (an app bar's back arrow, a
@@ -121,6 +109,9 @@ export function MyApp() {
   if (isServer) unawaited(Font.loadAsync(ICON_FONT));
   // After the first commit the pre-rendered page is the app's: its controls answer now.
   useEffect(takeOverFromPage, []);
+  // A browser's overlays keep their history entries through the router's rewrites.
+  const navigation = useNavigationContainerRef();
+  useEffect(() => systemBack.followRouter((listener) => navigation.addListener('state', listener)), [navigation]);
   // In development (and the browser tests' build, which is a development
   // bundle) React renders twice and runs every set-up, clean-up and set-up
   // again, which catches a state that cannot survive a clean-up; in a

@@ -16,6 +16,7 @@ import {
   startTransition,
   use,
   useMemo,
+  useLayoutEffect,
   useReducer,
   useRef,
 } from 'react';
@@ -41,16 +42,21 @@ type NavigatorProps = DefaultNavigatorOptions<
  */
 type Ahead = {
   slots: readonly Route<string>[];
-  /** Route key → the key of the element it took over. */
+  /** Route key → the key of its element: a slot it took over, or its own. */
   taken: Readonly<Record<string, string>>;
 };
-type AheadAction = { type: 'add'; route: Route<string> } | { type: 'take'; routeKey: string; slotKey: string };
+type AheadAction =
+  | { type: 'add'; route: Route<string> }
+  | { type: 'take'; routeKey: string; slotKey: string }
+  | { type: 'drop'; slotKey: string };
 
 function aheadReducer(ahead: Ahead, action: AheadAction): Ahead {
   if (action.type === 'add') {
     if (ahead.slots.some((slot) => slot.name === action.route.name)) return ahead;
     return { ...ahead, slots: [...ahead.slots, action.route] };
   }
+  if (action.type === 'drop') return { ...ahead, slots: ahead.slots.filter((slot) => slot.key !== action.slotKey) };
+  if (ahead.taken[action.routeKey] === action.slotKey) return ahead;
   return {
     slots: ahead.slots.filter((slot) => slot.key !== action.slotKey),
     taken: { ...ahead.taken, [action.routeKey]: action.slotKey },
@@ -76,14 +82,17 @@ const RenderAheadContext = createContext<(name: string) => void>(() => undefined
  * this is a transition React renders in slices between other work. The next
  * push of that screen takes its element over.
  */
-function WebStack(props: NavigatorProps) {
+export function WebStack(props: NavigatorProps) {
   // The navigator's props are the builder's options as they stand.
   const { state, descriptors, describe, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const [ahead, dispatch] = useReducer(aheadReducer, NO_AHEAD);
   const slotCount = useRef(0);
+  // Names asked for whose slot has not been drawn yet: its transition is still waiting.
+  const asked = useRef(new Set<string>());
   const renderAhead = useMemo(
     () => (name: string) => {
       const key = `${name}-ahead-${++slotCount.current}`;
+      asked.current.add(name);
       startTransition(() => dispatch({ type: 'add', route: { key, name } }));
     },
     [],
@@ -99,12 +108,28 @@ function WebStack(props: NavigatorProps) {
     fresh.push({ routeKey: route.key, slotKey: slot.key });
     return slot.key;
   };
+
+  // A route pushed while its render-ahead was still waiting was built on its
+  // own; it keeps its element when the slot arrives, and the slot goes. Rare,
+  // so a commit of its own is no cost.
+  useLayoutEffect(() => {
+    for (const slot of ahead.slots) asked.current.delete(slot.name);
+    for (const route of state.routes) {
+      if (asked.current.has(route.name) && !ahead.taken[route.key]) {
+        dispatch({ type: 'take', routeKey: route.key, slotKey: route.key });
+      }
+    }
+  });
   const screens = state.routes.map((route, i) => ({
     key: elementKey(route),
     descriptor: descriptors[route.key]!,
     shown: i === state.index,
   }));
-  const waiting = ahead.slots.filter((slot) => !fresh.some((f) => f.slotKey === slot.key));
+  const unclaimed = ahead.slots.filter((slot) => !fresh.some((f) => f.slotKey === slot.key));
+  // A slot that arrived after a route of its name was pushed and built on its
+  // own is too late: it goes, rather than build a second copy behind it.
+  const late = unclaimed.filter((slot) => state.routes.some((r) => r.name === slot.name));
+  const waiting = unclaimed.filter((slot) => !late.includes(slot));
   // A route the router preloaded itself has no descriptor until it is pushed.
   for (const route of [...state.preloadedRoutes, ...waiting]) {
     screens.push({ key: route.key, descriptor: describe(route, true), shown: false });
@@ -113,6 +138,7 @@ function WebStack(props: NavigatorProps) {
   // stack again at once, before anything below it, so the push still commits
   // once (an effect would make a second commit of the stack inside the tap).
   for (const f of fresh) dispatch({ type: 'take', ...f });
+  for (const slot of late) dispatch({ type: 'drop', slotKey: slot.key });
 
   return (
     <NavigationContent>

@@ -12,4 +12,5 @@ export const systemBack = {
   },
   modalCloseIsBack: true,
   holdEntries: () => {},
+  followRouter: () => () => {},
 } satisfies SystemBack;

@@ -18,10 +18,18 @@ export type SystemBack = {
    * means takes its entry away; phones have no such history.
    */
   holdEntries(count: number): void;
+  /**
+   * Hands over the router's notice of each change of its navigation state
+   * (`subscribe` registers a listener and returns its removal); returns the
+   * stop. A browser's router rewrites the current history entry after such a
+   * change, and an overlay's entry must keep its mark through that.
+   */
+  followRouter(subscribe: (listener: () => void) => () => void): () => void;
 };
 
 export const systemBack: SystemBack = {
   listen: () => () => {},
   modalCloseIsBack: true,
   holdEntries: () => {},
+  followRouter: () => () => {},
 };

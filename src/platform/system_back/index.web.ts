@@ -15,6 +15,18 @@ import type { SystemBack } from '.';
 // lower entry is the back action, once per entry left. Closing an overlay any
 // other way takes its entry away again, so that Back and Forward never land
 // on an overlay that is gone: Forward onto such an entry is undone at once.
+//
+// The contract with the router's history (expo-router's web linking), which
+// __tests__/router_history.web.test.ts checks against the installed router:
+// - each of its entries carries `{ id }` in `history.state`, and an entry is
+//   the router's if it carries the id of one of its own;
+// - it listens for `popstate` on the window in the bubbling phase, so a
+//   listener of the capture phase on the window hears each one first (the
+//   DOM runs a target's capture listeners before its others, whatever the
+//   order they were added in) and can keep it from the router;
+// - after each change of its navigation state it may rewrite the current
+//   entry with `replaceState({ id }, …)`, which drops whatever else the entry
+//   held: the overlay's mark is written back once the router has done so.
 
 const DEPTH_KEY = '__overlayDepth';
 
@@ -61,7 +73,7 @@ function schedule(): void {
 
 function onPopState(event: PopStateEvent): void {
   const reached = depthOf(event.state);
-  // Listening since before the router did, so it can be kept out of this.
+  // Heard in the capture phase, before the router, so it can be kept out of this.
   if ((depth > 0 || reached > 0) && pageId !== undefined && idOf(event.state) === pageId) {
     event.stopImmediatePropagation();
   }
@@ -82,26 +94,21 @@ function onPopState(event: PopStateEvent): void {
 }
 
 /**
- * The router rewrites the current entry's state as it settles on a screen;
- * an overlay's entry keeps its mark through that, or Back and Forward could
- * no longer tell it from the page's own.
+ * Writes the overlay's mark back into the current entry where the router's
+ * rewrite took it out, or Back and Forward could no longer tell the entry
+ * from the page's own.
  */
-function keepMarkThroughReplace(): void {
-  const replace = history.replaceState.bind(history);
-  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-    const mark = depthOf(history.state);
-    const next = mark > 0 && depthOf(state) === 0 ? { ...(state as object | null), [DEPTH_KEY]: mark } : state;
-    replace(next, unused, url);
-  };
+function restoreMark(): void {
+  if (traversing || depth === 0 || depthOf(history.state) === depth) return;
+  history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: depth }, '', location.href);
 }
 
 function install(): void {
   if (installed || typeof window === 'undefined' || typeof history === 'undefined') return;
   installed = true;
-  keepMarkThroughReplace();
   // A reload while an overlay was open starts on that overlay's entry: go back below it.
   depth = depthOf(history.state);
-  window.addEventListener('popstate', onPopState);
+  window.addEventListener('popstate', onPopState, { capture: true });
   if (depth > wanted) schedule();
 }
 
@@ -128,6 +135,19 @@ export const systemBack = {
     wanted = count;
     schedule();
   },
+  followRouter(subscribe) {
+    install();
+    if (!installed) return () => {};
+    // The router rewrites the entry from a promise it chains on its notice:
+    // by the next task the rewrite is done.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = subscribe(() => {
+      clearTimeout(timer);
+      timer = setTimeout(restoreMark, 0);
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  },
 } satisfies SystemBack;
-
-install();

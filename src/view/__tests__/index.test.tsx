@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { renderWithApp, resetOverlays } from '../../../test/test_utils';
+import { renderWithApp, resetOverlays, settle } from '../../../test/test_utils';
 import { listInfo } from '../../components/five_reason';
 import { openQuoteSheet } from '../../components/login_bottom_sheet';
 import { settings } from '../../config/settings';
@@ -70,13 +70,6 @@ function Remountable() {
     remount.next = () => setGeneration((g) => g + 1);
   }, []);
   return <Index key={generation} />;
-}
-
-/** Lets pending promises (the feed, the flag read) and the first-frame callback run. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
 }
 
 async function renderHome(options: { city?: CityViewModel } = {}) {

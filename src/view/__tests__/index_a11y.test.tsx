@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp, resetOverlays } from '../../../test/test_utils';
+import { renderWithApp, resetOverlays, settle } from '../../../test/test_utils';
 import { settings } from '../../config/settings';
 import { callNumber } from '../../platform/phone_caller';
 import { Index } from '..';
@@ -31,9 +31,7 @@ describe('the shortcut cards, activated through their accessible element', () =>
     ],
   ])('%s', async (name, expectDone) => {
     await renderWithApp(<Index />);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await settle();
     const button = screen.getByRole('button', { name });
     // A press climbs to an ancestor's handler, never down to a child's.
     await fireEvent.press(button);

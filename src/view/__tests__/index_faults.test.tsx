@@ -7,6 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
+import { faultSite } from '../../../test/fault_mocks';
 import { fault, type Fault, type FaultServer, startFaultServer } from '../../../test/fault_server';
 import { AppProviders, renderStrict, resetOverlays } from '../../../test/test_utils';
 import { ModalBottomSheet, ModalBottomSheetHost } from '../../components/modal_bottom_sheet';
@@ -19,28 +20,9 @@ import { tipDialogStore } from '../../platform/overlay_stores';
 import { CityViewModel } from '../../view_model/city_view_model';
 import { CONSENT_TITLE, Index, TICKER_PERIOD_MS } from '..';
 
-const mockSite = { origin: '' };
-jest.mock('../../config/settings', () => {
-  const { DEFAULT_SETTINGS } = jest.requireActual('../../config/build_settings');
-  return {
-    get settings() {
-      return { ...DEFAULT_SETTINGS, siteOrigin: mockSite.origin, feedOrigin: mockSite.origin };
-    },
-  };
-});
-jest.mock('../../platform/http_client', () => {
-  const actual = jest.requireActual('../../platform/http_client');
-  const { nodeFetch } = jest.requireActual('../../../test/fault_server');
-  return { ...actual, createHttpClient: () => new actual.HttpClient({ fetch: nodeFetch() }) };
-});
-jest.mock('../../platform/site_api', () => {
-  const actual = jest.requireActual('../../platform/site_api');
-  return {
-    fetchOrders: jest.fn(actual.fetchOrders),
-    sendCaptchaCode: jest.fn(actual.sendCaptchaCode),
-    submitQuote: jest.fn(actual.submitQuote),
-  };
-});
+jest.mock('../../config/settings', () => jest.requireActual('../../../test/fault_mocks').settings());
+jest.mock('../../platform/http_client', () => jest.requireActual('../../../test/fault_mocks').httpClient());
+jest.mock('../../platform/site_api', () => jest.requireActual('../../../test/fault_mocks').siteApi());
 jest.mock('expo-router', () => ({ useIsFocused: () => true, useNavigation: () => ({ push: jest.fn() }) }));
 jest.mock('../../platform/phone_caller', () => jest.requireActual('../../../test/platform_mocks').phoneCaller());
 jest.mock('../../platform/app_exit', () => jest.requireActual('../../../test/platform_mocks').appExit());
@@ -59,7 +41,7 @@ let handles: { registerApp: jest.Mock }[];
 
 beforeAll(async () => {
   site = await startFaultServer();
-  mockSite.origin = site.origin;
+  faultSite.origin = site.origin;
 });
 
 afterAll(() => site.close());

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
 import { textsCutAt } from '../../../test/text_fit';
-import { renderSheetRoot, renderWithApp, resetOverlays } from '../../../test/test_utils';
+import { renderSheetRoot, renderWithApp, resetOverlays, settle } from '../../../test/test_utils';
 import { openQuoteSheet } from '../../components/login_bottom_sheet';
 import { Index } from '..';
 
@@ -29,9 +29,7 @@ describe.each([
 
   it('no text of the home page sits in a box fixed lower than its lines', async () => {
     await renderWithApp(<Index />);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await settle();
     expect(screen.getByText('立即询价')).toBeOnTheScreen();
     expect(textsCutAt(screen.root, scale)).toEqual([]);
   });

@@ -3,6 +3,7 @@
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { faultSite } from '../../../../test/fault_mocks';
 import { fault, type Fault, type FaultServer, startFaultServer } from '../../../../test/fault_server';
 import { renderSheetRoot, resetOverlays } from '../../../../test/test_utils';
 import { sendCaptchaCode, submitQuote } from '../../../platform/site_api';
@@ -10,26 +11,9 @@ import { tipDialogStore } from '../../../platform/overlay_stores';
 import { openQuoteSheet, QUOTE_SUBMITTED_TIP, SHEET_TITLE } from '..';
 import { ModalBottomSheet } from '../../modal_bottom_sheet';
 
-const mockSite = { origin: '' };
-jest.mock('../../../config/settings', () => {
-  const { DEFAULT_SETTINGS } = jest.requireActual('../../../config/build_settings');
-  return {
-    get settings() {
-      return { ...DEFAULT_SETTINGS, siteOrigin: mockSite.origin, feedOrigin: mockSite.origin };
-    },
-  };
-});
-// The module's own client, with node's fetch so that it reaches the test's server.
-jest.mock('../../../platform/http_client', () => {
-  const actual = jest.requireActual('../../../platform/http_client');
-  const { nodeFetch } = jest.requireActual('../../../../test/fault_server');
-  return { ...actual, createHttpClient: () => new actual.HttpClient({ fetch: nodeFetch() }) };
-});
-// The real exchanges, watched so that a test can wait for their answers.
-jest.mock('../../../platform/site_api', () => {
-  const actual = jest.requireActual('../../../platform/site_api');
-  return { sendCaptchaCode: jest.fn(actual.sendCaptchaCode), submitQuote: jest.fn(actual.submitQuote) };
-});
+jest.mock('../../../config/settings', () => jest.requireActual('../../../../test/fault_mocks').settings());
+jest.mock('../../../platform/http_client', () => jest.requireActual('../../../../test/fault_mocks').httpClient());
+jest.mock('../../../platform/site_api', () => jest.requireActual('../../../../test/fault_mocks').siteApi());
 
 const CODE = '/api/app/send_captcha_code/';
 const QUOTE = '/api/app/site_order/';
@@ -41,7 +25,7 @@ let site: FaultServer;
 
 beforeAll(async () => {
   site = await startFaultServer();
-  mockSite.origin = site.origin;
+  faultSite.origin = site.origin;
 });
 
 afterAll(() => site.close());
