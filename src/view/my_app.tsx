@@ -112,10 +112,10 @@ export function MyApp() {
   // A browser's overlays keep their history entries through the router's rewrites.
   const navigation = useNavigationContainerRef();
   useEffect(() => systemBack.followRouter((listener) => navigation.addListener('state', listener)), [navigation]);
-  // In development (and the browser tests' build, which is a development
-  // bundle) React renders twice and runs every set-up, clean-up and set-up
-  // again, which catches a state that cannot survive a clean-up; in a
-  // production bundle StrictMode does nothing.
+  // In development React renders twice and runs every set-up, clean-up and
+  // set-up again, which catches a state that cannot survive a clean-up (the
+  // unit tests render under StrictMode too); in a production bundle, which the
+  // browser tests run, StrictMode does nothing.
   return (
     <StrictMode>
       <ModelRegistry models={APP_MODELS}>
