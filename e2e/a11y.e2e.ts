@@ -3,6 +3,7 @@
 // from the DOM's attributes, so that what the browser makes of them counts.
 import type { CDPSession, Page } from '@playwright/test';
 
+import { overlaysAtRest } from './fixtures';
 import { expect, presetConsent, test } from './own_site';
 
 const INTERACTIVE_ROLES = new Set([
@@ -153,7 +154,7 @@ function screens(page: Page) {
 }
 
 /** Dialogs and sheets fade or slide in: wait for the motion to end before reading the tree. */
-const settle = (page: Page) => page.waitForTimeout(400);
+const settle = overlaysAtRest;
 
 test.describe('every control has a role and a name', () => {
   test('first launch: the consent dialog and the consent-required screen', async ({ page }) => {

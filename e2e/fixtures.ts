@@ -70,3 +70,42 @@ export const test = base.extend<{ site: SiteHooks }>({
 });
 
 export { expect };
+
+/**
+ * Waits until every open dialog and sheet has come to rest: the same boxes and
+ * a full opacity over three frames in a row, so a screenshot or a reading of the
+ * tree meets the overlay where its slide or fade ends, however long that takes.
+ */
+export async function overlaysAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const read = () =>
+          [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')]
+            .map((el) => {
+              let opacity = 1;
+              for (let n: Element | null = el; n; n = n.parentElement)
+                opacity *= parseFloat(getComputedStyle(n).opacity);
+              if (opacity < 1) return 'fading';
+              // The part that slides may be inside the dialog's own box: its first few elements too.
+              return [el, ...[...el.querySelectorAll('*')].slice(0, 30)]
+                .map((n) => {
+                  const box = n.getBoundingClientRect();
+                  return `${box.x},${box.y},${box.width},${box.height}`;
+                })
+                .join(';');
+            })
+            .join('|');
+        let last = read();
+        let same = 0;
+        const frame = () => {
+          const now = read();
+          same = now === last && !now.includes('fading') ? same + 1 : 0;
+          last = now;
+          if (same >= 3) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, presetConsent, test } from './fixtures';
+import { expect, overlaysAtRest, presetConsent, test } from './fixtures';
 
 const MOBILE = '13912345678';
 const SUBMITTED = '您的询价已提交成功，稍后会有客服联系您，请您耐心等待';
@@ -24,7 +24,7 @@ async function openSheet(page: Page): Promise<Locator> {
   await expect(sheet.getByText('您需要填写手机号码')).toBeVisible();
   // Let the slide finish before any screenshot.
   await expect(sheet.getByText('您需要填写手机号码')).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(300);
+  await overlaysAtRest(page);
   return sheet;
 }
 

@@ -4,7 +4,7 @@
 // control after each move, and dialogs appear without a fade under reduced motion.
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoConsentDialog, presetConsent, test } from './fixtures';
+import { expect, expectNoConsentDialog, overlaysAtRest, presetConsent, test } from './fixtures';
 
 // The feed is answered here, so the service worker must not take it first.
 test.use({ serviceWorkers: 'block' });
@@ -165,7 +165,7 @@ for (const variant of [
     await page.getByRole('button', { name: '立即询价' }).click();
     const sheet = page.getByRole('dialog', { name: '询价' });
     await expect(sheet.getByText('您需要填写手机号码')).toBeVisible();
-    await page.waitForTimeout(400);
+    await overlaysAtRest(page);
     expect(await placeholderFits(page, '手机号码')).toBe(true);
     expect(await placeholderFits(page, '验证码')).toBe(true);
     expect(await apart(page, '手机号码', '验证码')).toBe(true);

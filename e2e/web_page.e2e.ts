@@ -3,7 +3,7 @@
 // width, at 200 % zoom and with a phone's keyboard.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectNoConsentDialog, presetConsent, test } from './fixtures';
+import { expect, expectNoConsentDialog, overlaysAtRest, presetConsent, test } from './fixtures';
 
 const CONSENT_TITLE = '服务协议和隐私政策';
 const consentDialog = (page: Page) => page.getByRole('alertdialog').filter({ hasText: CONSENT_TITLE });
@@ -353,7 +353,7 @@ test.describe('every width', () => {
       await page.getByRole('button', { name: '立即询价' }).click();
       const sheet = sheetOf(page);
       await expect(sheet.getByText('您需要填写手机号码')).toBeVisible();
-      await page.waitForTimeout(400);
+      await overlaysAtRest(page);
       // The sheet's fields lie within the centred column.
       const column = { left: Math.max(0, (size.width - 480) / 2), right: Math.min(size.width, (size.width + 480) / 2) };
       for (const label of ['手机号码', '验证码']) {

@@ -1,3 +1,8 @@
+// The grouped list the picker draws: rows placed at fixed offsets in a window
+// that follows the scroll, a pinned header drawn from the scroll offset, and
+// the index bar with its bubble. Their maths is in the files beside this one;
+// what stays here is the wiring between the scroll, the window and the bar,
+// which reads best in one place.
 import {
   forwardRef,
   memo,
