@@ -47,6 +47,8 @@ describe('limits on sending codes', () => {
     const t = await new TestSite().start({
       sms,
       limits: { sendsPerAddress: { burst: 5, everyMs: 60_000 }, sendsPerMinute: 0 },
+      // All 300 at once, each on a connection of its own: the limit under test is on sends, not connections.
+      timeouts: { connectionsPerAddress: 1000 },
     });
     try {
       // 300 different numbers from one address: the pumping the site must not pay for.
