@@ -39,8 +39,12 @@ export function createApp(
   // Node refuses a headers timeout longer than the request timeout.
   const headersMs = Math.min(timeouts.headersMs, requestMs);
   let app: SiteApp | undefined;
-  const logRefused = (status: number, why: string) =>
-    app?.log.info({ route: '(no route)', status }, `request refused before it was read: ${why}`);
+  // The peer's address: a request refused this early never reached the proxy's X-Forwarded-For.
+  const logRefused = (status: number, why: string, socket: Socket) =>
+    app?.log.info(
+      { route: '(no route)', status, address: socket.remoteAddress },
+      `request refused before it was read: ${why}`,
+    );
   const fastify = Fastify({
     logger,
     // The site logs one line per request itself (plugins/logging.ts).
@@ -63,10 +67,11 @@ export function createApp(
     forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
     clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
-      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      // Already answered: the client closing on that answer is no second request.
+      if (error.code === 'ECONNRESET' || socket.destroyed || socket.writableEnded) return;
       const answer = CLIENT_ANSWERS[error.code ?? ''] ?? BAD_REQUEST;
       // A request the framework already holds is logged by its own hooks, once.
-      if (!inFramework.has(socket)) logRefused(answer.status, error.code ?? 'malformed');
+      if (!inFramework.has(socket)) logRefused(answer.status, error.code ?? 'malformed', socket);
       if (socket.writable) socket.end(answer.text);
       else socket.destroy();
     },
@@ -85,7 +90,7 @@ export function createApp(
   });
   // Node drops a CONNECT without a word when nothing listens for it.
   server.on('connect', (_request, socket: Socket) => {
-    logRefused(405, 'CONNECT');
+    logRefused(405, 'CONNECT', socket);
     socket.on('error', () => undefined);
     socket.end(CONNECT_REFUSED);
   });
