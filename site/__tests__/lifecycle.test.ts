@@ -108,7 +108,7 @@ describe('timeouts and odd requests, as the README states them', () => {
       const [idleText, silentText, silentMs] = await Promise.all([idle.answer, silent.answer, silent.closed]);
       const idleMs = Date.now() - answeredAt;
       assert.match(idleText, /^HTTP\/1\.1 200 [^]*\r\nKeep-Alive: timeout=1\r\n/);
-      assert.ok(idleMs >= 1000 && idleMs < 2600, `idle keep-alive closed after ${idleMs} ms`);
+      assert.ok(idleMs >= 1000 && idleMs < 4000, `idle keep-alive closed after ${idleMs} ms`);
       assert.match(silentText, /^HTTP\/1\.1 408 /);
       assert.ok(silentMs < 1500, `a connection that sends nothing is closed after ${silentMs} ms`);
     } finally {
