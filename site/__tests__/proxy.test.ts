@@ -1,7 +1,8 @@
 // The site behind a reverse proxy on the same machine: every connection comes
 // from the proxy, and only the proxy's X-Forwarded-For tells clients apart.
 import assert from 'node:assert/strict';
-import { Agent } from 'node:http';
+import { Agent, createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { cities, callFrom, keptCodes, MOBILE, OTHER, type RawAnswer, TestSite, wrongCode } from './helpers';
@@ -10,6 +11,75 @@ const errorIn = (a: RawAnswer) => (JSON.parse(a.text) as { error?: string }).err
 const PROXY = '127.0.0.1';
 const ALICE = '203.0.113.5';
 const BOB = '198.51.100.7';
+
+/**
+ * A reverse proxy on this machine, as nginx is set up by default: it passes
+ * the upstream's address as Host, writes the client's address into
+ * X-Forwarded-For, and connects to the site from 127.0.0.1.
+ */
+async function relay(upstream: string): Promise<{ url: string; server: Server }> {
+  const target = new URL(upstream);
+  const server = createServer((incoming, outgoing) => {
+    const headers = { ...incoming.headers, host: target.host, 'x-forwarded-for': incoming.socket.remoteAddress };
+    const forward = httpRequest(
+      { host: target.hostname, port: target.port, path: incoming.url, method: incoming.method, headers },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    forward.on('error', () => outgoing.destroy());
+    incoming.pipe(forward);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+describe('through a reverse proxy on this machine', () => {
+  it('keeps two clients apart when it is trusted, and never opens the development endpoints to them', async () => {
+    const sms = keptCodes();
+    const trusting = await new TestSite().start({
+      trustProxy: ['127.0.0.1'],
+      sms,
+      limits: { sendsPerAddress: { burst: 2, everyMs: 60_000 }, wrongCodesPerAddress: { burst: 2, everyMs: 60_000 } },
+    });
+    const unaware = await new TestSite().start();
+    const [proxy, proxyOfUnaware] = [await relay(trusting.site.url), await relay(unaware.site.url)];
+    const post = (path: string, body: unknown, localAddress: string) =>
+      callFrom(`${proxy.url}${path}`, { method: 'POST', body, localAddress });
+    try {
+      const sends = [];
+      for (const mobile of ['13900000001', '13900000002', '13900000003']) {
+        sends.push((await post('/api/app/send_captcha_code/', { mobile }, '127.0.0.2')).status);
+      }
+      assert.deepEqual(sends, [200, 200, 429], "one person's sends stop that person");
+      assert.equal((await post('/api/app/send_captcha_code/', { mobile: MOBILE }, '127.0.0.3')).status, 200);
+      const code = sms.codes.get(MOBILE)!;
+      for (let i = 0; i < 3; i++) {
+        await post('/api/app/site_order/', { mobile: OTHER, ...cities, captcha: '000000' }, '127.0.0.2');
+      }
+      const placed = await post('/api/app/site_order/', { mobile: MOBILE, ...cities, captcha: code }, '127.0.0.3');
+      assert.equal(placed.status, 200, "one person's wrong codes do not lock out another's right one");
+
+      // A site that does not know it is behind the proxy still sees the forwarding header on every request.
+      for (const path of [`/__dev/outbox?mobile=${MOBILE}`, '/__dev/quotes', '/__dev/stats']) {
+        const answer = await callFrom(`${proxyOfUnaware.url}${path}`, { localAddress: '127.0.0.2' });
+        assert.equal(answer.status, 404, path);
+      }
+      const reset = await callFrom(`${proxyOfUnaware.url}/__dev/reset`, { method: 'POST', localAddress: '127.0.0.2' });
+      assert.equal(reset.status, 404);
+      assert.equal((await callFrom(`${unaware.site.url}/__dev/stats`, {})).status, 200, 'asked directly, they answer');
+      assert.equal((await callFrom(`${proxy.url}/__dev/stats`, { localAddress: '127.0.0.2' })).status, 404);
+    } finally {
+      for (const p of [proxy, proxyOfUnaware]) {
+        p.server.close();
+        p.server.closeAllConnections();
+      }
+      await trusting.site.close();
+      await unaware.site.close();
+    }
+  });
+});
 
 describe('behind a trusted proxy', () => {
   it('counts every per-address limit by the client the proxy names, and logs that address', async () => {
