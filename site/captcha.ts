@@ -14,10 +14,17 @@ export type CaptchaOptions = {
   resendIntervalMs?: number;
   /** Wrong tries after which a code is dead. */
   maxWrongTries?: number;
+  /** Throws when the database cannot be written just now; called before every write. */
+  beforeWrite?: () => void;
 };
 
 export type IssueResult = { kind: 'issued'; code: string } | { kind: 'wait'; ms: number };
-export type CheckKind = 'ok' | 'missing' | 'expired' | 'used' | 'wrong' | 'locked';
+/**
+ * What a check found. Only a right code hears that it was used, expired or
+ * dead: a code that does not match is `wrong` whether or not the number has a
+ * code at all, so a guesser learns nothing it did not send.
+ */
+export type CheckKind = 'ok' | 'expired' | 'used' | 'wrong' | 'locked';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 30_000;
@@ -55,6 +62,7 @@ export class CaptchaBook {
   private readonly _lifetime: number;
   private readonly _resend: number;
   private readonly _maxWrong: number;
+  private readonly _beforeWrite: () => void;
   private readonly _upsert: Database.Statement;
   private readonly _issuedAt: Database.Statement;
   private readonly _row: Database.Statement;
@@ -75,6 +83,7 @@ export class CaptchaBook {
     this._lifetime = o.lifetimeMs ?? CODE_LIFETIME_MS;
     this._resend = o.resendIntervalMs ?? RESEND_INTERVAL_MS;
     this._maxWrong = o.maxWrongTries ?? MAX_WRONG_TRIES;
+    this._beforeWrite = o.beforeWrite ?? (() => undefined);
     const db = this._db;
     db.exec(SCHEMA);
     // The resend wait is part of the statement: of two sends that race, in one
@@ -102,6 +111,7 @@ export class CaptchaBook {
 
   /** A new code for `mobile`, replacing any earlier one, or how long to wait before one may be sent. */
   issue(mobile: string): IssueResult {
+    this._beforeWrite();
     const now = this._clock();
     const code = randomInt(0, 10 ** this._length)
       .toString()
@@ -123,6 +133,7 @@ export class CaptchaBook {
 
   /** Forgets this code of `mobile` (it could not be delivered), so that a new one may be asked for at once. */
   revoke(mobile: string, code: string): void {
+    this._beforeWrite();
     this._revoke.run(mobile, this._hash(mobile, code));
   }
 
@@ -135,6 +146,7 @@ export class CaptchaBook {
     code: string,
     onRight: () => T,
   ): { kind: Exclude<CheckKind, 'ok'> } | { kind: 'ok'; value: T } {
+    this._beforeWrite();
     // IMMEDIATE: the write lock is taken before the read, so another process
     // cannot check the same code between this read and this write.
     return this._check.immediate(mobile, code, onRight) as
@@ -142,15 +154,18 @@ export class CaptchaBook {
   }
 
   private _checkNow(mobile: string, code: string, onRight: () => unknown) {
+    // Hashed whether or not there is a row, so that no code costs what a wrong one costs.
+    const given = this._hash(mobile, code);
     const row = this._row.get(mobile) as Row | undefined;
-    if (!row) return { kind: 'missing' as const };
+    if (!row || !timingSafeEqual(given, row.hash)) {
+      // Only a live code counts wrong tries; a dead one stays dead as it is.
+      const live = row && !row.used && row.wrong_tries < this._maxWrong && this._clock() < row.expires_at;
+      if (live) this._wrong.run(mobile);
+      return { kind: 'wrong' as const };
+    }
     if (row.used) return { kind: 'used' as const };
     if (row.wrong_tries >= this._maxWrong) return { kind: 'locked' as const };
     if (this._clock() >= row.expires_at) return { kind: 'expired' as const };
-    if (!timingSafeEqual(this._hash(mobile, code), row.hash)) {
-      this._wrong.run(mobile);
-      return { kind: row.wrong_tries + 1 >= this._maxWrong ? ('locked' as const) : ('wrong' as const) };
-    }
     const value = onRight();
     this._spend.run(mobile);
     return { kind: 'ok' as const, value };
@@ -158,10 +173,12 @@ export class CaptchaBook {
 
   /** Removes up to `limit` codes that neither a check nor the resend wait needs; returns how many went. */
   sweep(limit = SWEEP_BATCH): number {
+    this._beforeWrite();
     return this._sweep.run(this._clock(), limit).changes;
   }
 
   clear(): void {
+    this._beforeWrite();
     this._db.prepare('DELETE FROM codes').run();
   }
 

@@ -26,6 +26,8 @@ export const zeroCounters = (): Counters => ({
 export type SiteContext = {
   clock: () => number;
   dev: boolean;
+  /** A proxy is trusted (SITE_TRUST_PROXY): client addresses come from X-Forwarded-For. */
+  behindProxy: boolean;
   store: SiteStore;
   codes: CaptchaBook;
   /** Checks codes and stores quotes, one transaction per turn of the event loop. */
@@ -39,6 +41,7 @@ export type SiteContext = {
     sendsPerNumber: TokenBuckets;
     sendsPerMinute?: TokenBuckets;
     wrongCodesPerAddress: TokenBuckets;
+    readsPerAddress: TokenBuckets;
   };
   counters: Counters;
   originAllowed(origin: string): boolean;
@@ -54,9 +57,13 @@ declare module 'fastify' {
     name?: string;
     /** The route takes a JSON body: anything else is 415 before the body is read. */
     json?: boolean;
+    /** A read of the feed or a page: counted against the address's read budget. */
+    read?: boolean;
   }
   interface FastifyRequest {
     /** A few words for the request's log line (never a number or a code). */
     note?: string;
+    /** Logged at debug level only: one more refusal of a flood already logged. */
+    quiet?: boolean;
   }
 }

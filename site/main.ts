@@ -18,6 +18,10 @@ try {
 startSite(settings).then(
   (site) => {
     console.log(`Local site listening on ${site.url}`);
+    if (settings.dev && settings.trustProxy.length > 0) {
+      // Otherwise a developer behind a proxy would wonder where the outbox went.
+      console.log('site: the /__dev endpoints are off because SITE_TRUST_PROXY is set');
+    }
     let stopping = false;
     const stop = () => {
       // A second signal while requests finish means "now".

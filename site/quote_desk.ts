@@ -53,6 +53,7 @@ export class QuoteDesk {
     let settled: Settled[];
     try {
       if (!this._store.db.open) throw new Error('the database is closed');
+      this._store.assertWritable();
       // IMMEDIATE: the write lock is taken before the first read, so another
       // process cannot check one of these codes in between.
       settled = this._storeAll.immediate(batch);
@@ -86,8 +87,10 @@ export class QuoteDesk {
         this._store.addQuote({ mobile: q.mobile, shipFrom: q.shipFrom, shipTo: q.shipTo, createdAt: this._clock() }),
       );
       if (result.kind === 'ok') return { outcome: { kind: 'ok', id: result.value } };
-      // Spent at once, not at the commit, so the next quote of this batch from the same address sees it.
-      if (result.kind === 'wrong' || result.kind === 'locked') this._wrongCodes.take(q.address);
+      // Every failed check is a guess, whatever it found: a check that costs
+      // nothing would tell a guesser which numbers have codes. Spent at once,
+      // not at the commit, so the next quote of this batch from the same address sees it.
+      this._wrongCodes.take(q.address);
       return { outcome: { kind: result.kind } };
     } catch (error) {
       return { error };

@@ -9,6 +9,7 @@ import { perMinute, TokenBuckets } from './limits';
 import { registerHttpBasics } from './plugins/http_basics';
 import { loggerOptions, registerLogging } from './plugins/logging';
 import { registerProtection } from './plugins/protection';
+import { trustFor } from './proxy';
 import { QuoteDesk } from './quote_desk';
 import { registerDev } from './routes/dev';
 import { registerExchanges } from './routes/exchanges';
@@ -57,6 +58,11 @@ export type SiteOptions = {
   codeKey?: Buffer;
   /** Every commit reaches the disk before its answer (SQLite synchronous=FULL). Default false. */
   durableCommits?: boolean;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For gives the
+   * client's address; it also turns the development endpoints off. Default none.
+   */
+  trustProxy?: readonly string[];
   /** Overrides of the default limits (site/README.md lists them). */
   limits?: Partial<Limits>;
   /** Overrides of the default connection limits and timeouts. */
@@ -86,6 +92,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const corsOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  const trust = trustFor(options.trustProxy ?? []);
 
   const store = new SiteStore(dbPath, { durable: options.durableCommits });
   let ctx: SiteContext;
@@ -97,11 +104,13 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
       key: codeKeyFor(dbPath, options.codeKey),
       clock,
       codeLength: options.codeLength ?? appSettings.smsCodeLength,
+      beforeWrite: () => store.assertWritable(),
     });
     const wrongCodesPerAddress = new TokenBuckets(limits.wrongCodesPerAddress, clock);
     ctx = {
       clock,
       dev,
+      behindProxy: trust !== undefined,
       store,
       codes,
       quotes: new QuoteDesk(store, codes, wrongCodesPerAddress, clock),
@@ -114,6 +123,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
         sendsPerNumber: new TokenBuckets(limits.sendsPerNumber, clock),
         sendsPerMinute: perMinute(limits.sendsPerMinute, clock),
         wrongCodesPerAddress,
+        readsPerAddress: new TokenBuckets(limits.readsPerAddress, clock),
       },
       counters: zeroCounters(),
       originAllowed: (origin) => corsOrigins.has(origin) || (dev && isLoopbackOrigin(origin)),
@@ -125,10 +135,19 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     throw error;
   }
 
-  const app = createApp(timeouts, loggerOptions(options.log, options.logLevel));
+  const app = createApp(timeouts, loggerOptions(options.log, options.logLevel), trust);
   // Expired codes go in small batches on a timer, never in a walk on a request.
+  // A database that cannot be written just now is swept on a later tick.
+  const sweep = () => {
+    try {
+      return store.db.open ? ctx.codes.sweep() : 0;
+    } catch (error) {
+      app.log.error({ kind: 'storage', code: (error as { code?: string }).code }, 'expired codes not swept');
+      return 0;
+    }
+  };
   const sweeper = setInterval(() => {
-    if (ctx.codes.sweep() === SWEEP_BATCH) setImmediate(() => store.db.open && ctx.codes.sweep());
+    if (sweep() === SWEEP_BATCH) setImmediate(sweep);
   }, options.sweepEveryMs ?? 60_000);
   (sweeper as unknown as { unref(): void }).unref();
   app.addHook('onClose', (_instance, done) => {

@@ -2,6 +2,7 @@
 // environment variables that override them (see site/README.md). A value that
 // cannot be read stops the site with a message naming the variable, rather than
 // falling back to a default that may be the unsafe one.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export const DEFAULT_PORT = 8787;
@@ -20,13 +21,17 @@ export type Limits = {
   sendsPerMinute: number;
   /** Wrong codes per client address. */
   wrongCodesPerAddress: Rate;
-  /** Requests per client address per minute to the exchanges and pages. 0 turns it off. */
+  /** Requests per client address per minute to the two posting exchanges. 0 turns it off. */
   requestsPerMinute: number;
+  /** Reads of the feed and the pages per client address. */
+  readsPerAddress: Rate;
 };
 
 export type Timeouts = {
   /** Open connections at once; more are refused until some close. */
   maxConnections: number;
+  /** Open connections at once from one peer address (a trusted proxy has none). */
+  connectionsPerAddress: number;
   /** An idle keep-alive connection is closed after this. */
   keepAliveMs: number;
   /** A request's headers must arrive within this. */
@@ -45,10 +50,12 @@ export const DEFAULT_LIMITS: Limits = {
   sendsPerMinute: 120,
   wrongCodesPerAddress: { burst: 10, everyMs: 60_000 },
   requestsPerMinute: 600,
+  readsPerAddress: { burst: 600, everyMs: 100 },
 };
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
   maxConnections: 1000,
+  connectionsPerAddress: 64,
   keepAliveMs: 5_000,
   headersMs: 10_000,
   requestMs: 15_000,
@@ -68,6 +75,7 @@ export type EnvSettings = {
   codeKey?: Buffer;
   durableCommits: boolean;
   logLevel: LogLevel;
+  trustProxy: readonly string[];
   limits: Limits;
   timeouts: Timeouts;
 };
@@ -151,6 +159,31 @@ function codeKey(value: string | undefined): Buffer | undefined {
   return Buffer.from(text, 'hex');
 }
 
+/**
+ * The proxies whose X-Forwarded-For is believed: addresses or CIDR ranges,
+ * comma-separated. Anything else stops the site: a typo must not leave it
+ * trusting no one (every client one address) or, worse, everyone.
+ */
+export function trustedProxies(value: string | undefined): readonly string[] {
+  if (value === undefined || value.trim() === '') return [];
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '')
+    .map((v) => {
+      const [address = '', prefix, ...rest] = v.split('/');
+      const family = isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+      if (family === 0 || !prefixOk || rest.length > 0) {
+        throw new SettingsError(
+          `SITE_TRUST_PROXY entries must be addresses or CIDR ranges such as 127.0.0.1 or 10.0.0.0/8, got "${v}"`,
+        );
+      }
+      return v;
+    });
+}
+
 export function settingsFromEnv(env: Env): EnvSettings {
   return {
     port: wholeNumber(env, 'SITE_PORT', DEFAULT_PORT, 0, 65535),
@@ -160,15 +193,23 @@ export function settingsFromEnv(env: Env): EnvSettings {
     codeKey: codeKey(env.SITE_CODE_KEY),
     durableCommits: wholeNumber(env, 'SITE_DB_DURABLE', 0, 0, 1) === 1,
     logLevel: logLevel(env.SITE_LOG_LEVEL),
+    trustProxy: trustedProxies(env.SITE_TRUST_PROXY),
     limits: {
       sendsPerAddress: rate(env, 'SITE_SENDS_PER_ADDRESS', DEFAULT_LIMITS.sendsPerAddress),
       sendsPerNumber: rate(env, 'SITE_SENDS_PER_NUMBER', DEFAULT_LIMITS.sendsPerNumber),
       sendsPerMinute: wholeNumber(env, 'SITE_SENDS_PER_MINUTE', DEFAULT_LIMITS.sendsPerMinute),
       wrongCodesPerAddress: rate(env, 'SITE_WRONG_CODES_PER_ADDRESS', DEFAULT_LIMITS.wrongCodesPerAddress),
       requestsPerMinute: wholeNumber(env, 'SITE_REQUESTS_PER_MINUTE', DEFAULT_LIMITS.requestsPerMinute),
+      readsPerAddress: rate(env, 'SITE_READS_PER_ADDRESS', DEFAULT_LIMITS.readsPerAddress),
     },
     timeouts: {
       maxConnections: wholeNumber(env, 'SITE_MAX_CONNECTIONS', DEFAULT_TIMEOUTS.maxConnections, 1),
+      connectionsPerAddress: wholeNumber(
+        env,
+        'SITE_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_TIMEOUTS.connectionsPerAddress,
+        1,
+      ),
       keepAliveMs: wholeNumber(env, 'SITE_KEEP_ALIVE_MS', DEFAULT_TIMEOUTS.keepAliveMs, 1),
       headersMs: wholeNumber(env, 'SITE_HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, 1),
       requestMs: wholeNumber(env, 'SITE_REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 1),

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { SAMPLE_ORDERS } from './sample_orders';
@@ -26,6 +26,29 @@ export type NewQuote = { mobile: string; shipFrom: string | null; shipTo: string
 /** The database cannot be used; the message says why and names the file. */
 export class StoreError extends Error {
   override name = 'StoreError';
+}
+
+/**
+ * The database cannot take a write just now: its file was made read-only or
+ * immutable, its file system went read-only, or the file is no longer at its
+ * path. Answered 503; the site stays up and writes again once the cause is gone.
+ */
+export class StorageUnavailable extends Error {
+  override name = 'StorageUnavailable';
+
+  constructor(readonly code: string) {
+    super(`the database cannot be written (${code})`);
+  }
+}
+
+/** SQLite's own words for a database it cannot write or read just now (a full disk, an I/O error, a lock). */
+const STORAGE_CODES = /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN|BUSY|LOCKED|PROTOCOL|NOLFS|PERM)/;
+
+/** A fault of the storage rather than of the request or the code: answered 503. */
+export function isStorageFault(error: unknown): boolean {
+  if (error instanceof StorageUnavailable) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_CODES.test(code);
 }
 
 const SCHEMA = `
@@ -60,6 +83,9 @@ function open(path: string, sync: 'NORMAL' | 'FULL'): Database.Database {
     const db = new Database(path);
     // First, so that a second process opening the file waits instead of failing.
     db.pragma('busy_timeout = 5000');
+    // No memory map of the database file: a page of a mapped file that can no
+    // longer be written kills the process (SIGBUS) instead of failing a call.
+    db.pragma('mmap_size = 0');
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     // With WAL, a commit is safe from a crash of the site (kill -9) once it
     // returns; only a crash of the machine itself may lose the last commits.
@@ -97,9 +123,19 @@ export class SiteStore {
   private readonly _dataVersion: Database.Statement;
   private _feed?: { version: number; body: Buffer };
   private _feedCheckedThisTurn = false;
+  private readonly _path: string;
+  /** The file this connection opened: a different one at the path means the file was moved or replaced. */
+  private readonly _file?: { dev: number; ino: number };
+  private _unwritable: string | undefined;
+  private _probedThisTurn = false;
 
   constructor(path: string, options: { durable?: boolean } = {}) {
     this.db = open(path, options.durable ? 'FULL' : 'NORMAL');
+    this._path = path;
+    if (path !== ':memory:') {
+      const { dev, ino } = statSync(path);
+      this._file = { dev, ino };
+    }
     this._addQuote = this.db.prepare('INSERT INTO quotes (mobile, ship_from, ship_to, created_at) VALUES (?, ?, ?, ?)');
     // Changes when another connection (another site process) commits.
     this._dataVersion = this.db.prepare('PRAGMA data_version').pluck();
@@ -126,6 +162,44 @@ export class SiteStore {
     this._feed = undefined;
   }
 
+  /**
+   * Throws StorageUnavailable unless the database can be written now. In WAL
+   * mode SQLite writes the `-shm` index through a memory map, and a store to a
+   * mapped page of a file that went read-only or immutable is a SIGBUS, not an
+   * error: so the files are checked before SQLite touches them, once per turn
+   * of the event loop (a turn's requests see one answer). A file moved away
+   * would take writes that no later process sees; it is refused as well.
+   */
+  assertWritable(): void {
+    if (!this._file) return;
+    if (!this._probedThisTurn) {
+      this._unwritable = this._probe(this._file);
+      this._probedThisTurn = true;
+      setImmediate(() => (this._probedThisTurn = false));
+    }
+    if (this._unwritable !== undefined) throw new StorageUnavailable(this._unwritable);
+  }
+
+  private _probe(file: { dev: number; ino: number }): string | undefined {
+    try {
+      const now = statSync(this._path);
+      if (now.dev !== file.dev || now.ino !== file.ino) return 'REPLACED';
+      accessSync(this._path, constants.W_OK);
+    } catch (error) {
+      return (error as { code?: string }).code ?? 'UNKNOWN';
+    }
+    for (const companion of [`${this._path}-wal`, `${this._path}-shm`]) {
+      try {
+        accessSync(companion, constants.W_OK);
+      } catch (error) {
+        const code = (error as { code?: string }).code ?? 'UNKNOWN';
+        // SQLite makes them when it needs them; only one that is there and cannot be written is a fault.
+        if (code !== 'ENOENT') return code;
+      }
+    }
+    return undefined;
+  }
+
   /** Newest first. */
   recentOrders(limit: number): OrderRow[] {
     return this.db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as OrderRow[];
@@ -139,6 +213,14 @@ export class SiteStore {
    * are one moment's feed.
    */
   feedBody(): Buffer {
+    // A reader writes to the `-shm` index too: while the files cannot be
+    // written, the feed is the one already built.
+    try {
+      this.assertWritable();
+    } catch (error) {
+      if (this._feed !== undefined) return this._feed.body;
+      throw error;
+    }
     if (this._feed === undefined || !this._feedCheckedThisTurn) {
       const version = this._dataVersion.get() as number;
       if (this._feed?.version !== version) {
@@ -156,20 +238,24 @@ export class SiteStore {
     return this._feed.body;
   }
 
+  /** Inside a transaction the caller has checked with `assertWritable`. */
   addQuote(q: NewQuote): number {
     return Number(this._addQuote.run(q.mobile, q.shipFrom, q.shipTo, q.createdAt).lastInsertRowid);
   }
 
   /** Newest first. */
   quotes(): QuoteRow[] {
+    this.assertWritable();
     return this.db.prepare('SELECT * FROM quotes ORDER BY id DESC').all() as QuoteRow[];
   }
 
   quoteCount(): number {
+    this.assertWritable();
     return this.db.prepare('SELECT COUNT(*) FROM quotes').pluck().get() as number;
   }
 
   clearQuotes(): void {
+    this.assertWritable();
     this.db.prepare('DELETE FROM quotes').run();
   }
 

@@ -71,11 +71,25 @@ export function checkRoute(shipFrom: string | null, shipTo: string | null): void
   if (shipFrom !== null && shipFrom === shipTo) throw new Refusal(400, '起始地和目的地不能相同');
 }
 
-function allWellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return value.isWellFormed();
-  if (Array.isArray(value)) return value.every(allWellFormed);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).every(([k, v]) => k.isWellFormed() && allWellFormed(v));
+/**
+ * Every string and member name of a parsed body is well-formed text. A loop
+ * over a stack of its own, not recursion: 16 KB of brackets nest deeper than
+ * the call stack goes.
+ */
+function allWellFormed(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (!value.isWellFormed()) return false;
+    } else if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, item] of Object.entries(value)) {
+        if (!key.isWellFormed()) return false;
+        pending.push(item);
+      }
+    }
   }
   return true;
 }

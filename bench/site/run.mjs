@@ -3,7 +3,9 @@
 // a noisy machine. The feed and the quote exchange, 50 and 200 keep-alive
 // connections each. Every quote carries a fresh code issued beforehand, so the
 // site does its whole work; afterwards its 200 answers are compared with the
-// rows it stored. Writes bench/site/results.json.
+// rows it stored. Then fairness: a normal client's latency while one greedy
+// address holds its connection cap and floods the feed (the site with its
+// default limits). Writes bench/site/results.json.
 //
 // Both servers get an untimed warm-up first (the site's code is compiled
 // while it runs), and the whole set can be repeated on one machine that others
@@ -15,6 +17,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { Agent, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -34,9 +37,11 @@ if (!Number.isInteger(repeat) || repeat < 1) throw new Error('--repeat must be a
 const CONNECTIONS = [50, 200];
 // autocannon takes whole seconds.
 const WARM_UP_S = Math.max(1, Math.min(2, Math.round(duration / 5)));
-// Enough fresh codes for one set's quote runs (warm-ups included) at any rate this machine reaches.
-// They are issued again before each set and before the count: a code lives five minutes.
-const CODES = Math.ceil((duration + WARM_UP_S) * 2 * 15_000);
+// Enough fresh codes for one quote run (its warm-up included) at any rate this machine reaches:
+// once they run out, codes are used twice and the run measures refusals. They are issued
+// again before each run and before the count: a code lives five minutes.
+const CODES_PER_SECOND = 50_000;
+const CODES = Math.ceil((duration + WARM_UP_S) * CODES_PER_SECOND);
 
 function start(args, env, pattern) {
   const child = spawn(process.execPath, args, {
@@ -106,6 +111,98 @@ async function compare(urls, connections, requests, onSlice) {
   return { site, bare, ratio: Number((site.rps / bare.rps).toFixed(3)) };
 }
 
+/** One GET from a chosen loopback address; resolves with the status, or -1 when it failed. */
+function getFrom(url, agent) {
+  return new Promise((resolve) => {
+    const req = httpRequest(url, { agent, localAddress: agent.localAddress }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode));
+      res.on('error', () => resolve(-1));
+    });
+    req.on('error', () => resolve(-1));
+    req.end();
+  });
+}
+
+const FAIR_CLIENTS = 20;
+const FAIR_EVERY_MS = 200;
+
+/**
+ * Normal clients: FAIR_CLIENTS addresses of their own, each asking for the
+ * feed or a page every FAIR_EVERY_MS on a keep-alive connection (well inside
+ * the read budget), for `seconds`. Their latencies, measured here.
+ */
+async function normalClients(url, seconds) {
+  const latencies = [];
+  let failures = 0;
+  const until = performance.now() + seconds * 1000;
+  const agents = Array.from({ length: FAIR_CLIENTS }, (_, i) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    agent.localAddress = `127.0.1.${i + 1}`;
+    return agent;
+  });
+  await Promise.all(
+    agents.map(async (agent, i) => {
+      for (let n = 0; performance.now() < until; n++) {
+        const started = performance.now();
+        const path = (n + i) % 4 === 0 ? '/privacy_app' : '/api/show_orders/';
+        const status = await getFrom(`${url}${path}`, agent);
+        const took = performance.now() - started;
+        latencies.push(took);
+        if (status !== 200) failures += 1;
+        await new Promise((r) => setTimeout(r, Math.max(0, FAIR_EVERY_MS - took)));
+      }
+    }),
+  );
+  for (const agent of agents) agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q) => Number(latencies[Math.min(latencies.length - 1, Math.ceil(q * latencies.length) - 1)].toFixed(1));
+  return { requests: latencies.length, failures, p50_ms: at(0.5), p99_ms: at(0.99), max_ms: at(1) };
+}
+
+/** The site with its default limits; the normal clients alone, then beside one greedy address. */
+async function fairnessRun() {
+  const GREEDY_CONNECTIONS = 1000;
+  const fair = start(
+    ['--import', 'tsx', 'site/main.ts'],
+    { SITE_PORT: '0', SITE_DB: join(dir, 'fair.db'), SITE_ENV: 'production', SITE_CODE_KEY: key.toString('hex') },
+    /Local site listening on (\S+)/,
+  );
+  try {
+    const url = await fair.url;
+    await normalClients(url, 1);
+    const alone = await normalClients(url, duration);
+    const greedy = spawn(process.execPath, [join(here, 'greedy.mjs')], {
+      env: {
+        ...process.env,
+        GREEDY_URL: url,
+        GREEDY_ADDRESS: '127.0.0.2',
+        GREEDY_CONNECTIONS: String(GREEDY_CONNECTIONS),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    greedy.stdout.on('data', (c) => (output += c));
+    const greedyDone = new Promise((resolve) => greedy.once('exit', resolve));
+    // Its connections opened and its flood running before the clients are measured.
+    await new Promise((r) => setTimeout(r, 1500));
+    const besideGreedy = await normalClients(url, duration);
+    greedy.kill('SIGTERM');
+    await greedyDone;
+    const tally = JSON.parse(output.trim().split('\n').at(-1));
+    return {
+      greedy_address_opens: GREEDY_CONNECTIONS,
+      normal_clients: FAIR_CLIENTS,
+      normal_request_every_ms: FAIR_EVERY_MS,
+      alone,
+      beside_greedy: besideGreedy,
+      greedy: tally,
+    };
+  } finally {
+    await fair.stop();
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tulan-bench-site-'));
 const dbPath = join(dir, 'site.db');
 const key = randomBytes(32);
@@ -142,8 +239,12 @@ try {
       SITE_DB: dbPath,
       SITE_ENV: 'production',
       SITE_CODE_KEY: key.toString('hex'),
-      // The per-address ceiling stays in the path, set above what one machine can send.
+      // The per-address ceilings stay in the path, set above what one machine can send
+      // from its one address (the fairness run below keeps the defaults).
       SITE_REQUESTS_PER_MINUTE: '1000000000',
+      SITE_WRONG_CODES_PER_ADDRESS: '1000000000/1',
+      SITE_READS_PER_ADDRESS: '1000000000/1',
+      SITE_CONNECTIONS_PER_ADDRESS: '1000',
     },
     /Local site listening on (\S+)/,
   );
@@ -151,12 +252,14 @@ try {
   const [siteUrl, bareUrl] = await Promise.all([site.url, bare.url]);
 
   let next = 0;
+  let ranOutOfCodes = false;
   const quoteRequest = [
     {
       method: 'POST',
       path: '/api/app/site_order/',
       headers: { 'content-type': 'application/json' },
       setupRequest: (req) => {
+        if (next >= mobiles.length) ranOutOfCodes = true;
         const i = next++ % mobiles.length;
         const body = JSON.stringify({ mobile: mobiles[i], ship_from: '北京市', ship_to: '广州市', captcha: codes[i] });
         return { ...req, body };
@@ -186,8 +289,8 @@ try {
       ['feed', feedRequest],
       ['quote', { site: quoteRequest, bare: bareQuoteRequest }],
     ]) {
-      if (name === 'quote') issueCodes(CODES);
       for (const connections of CONNECTIONS) {
+        if (name === 'quote') issueCodes(CODES);
         // Every code is used once: each slice starts where the last one stopped.
         const run = await compare(urls, connections, requests, () => {
           mobiles.splice(0, next);
@@ -198,7 +301,8 @@ try {
         console.log(
           `${repeat > 1 ? `[${set}/${repeat}] ` : ''}${name.padEnd(5)} ${String(connections).padStart(3)} conns: ` +
             `site ${run.site.rps}/s p99 ${run.site.p99_ms} ms, bare ${run.bare.rps}/s p99 ${run.bare.p99_ms} ms, ` +
-            `ratio ${run.ratio}`,
+            `ratio ${run.ratio}` +
+            (run.site.other + run.site.errors > 0 ? ` (site: ${run.site.other + run.site.errors} not 2xx)` : ''),
         );
       }
     }
@@ -224,6 +328,7 @@ try {
   const siteQuoteOk = checked['2xx'];
   await site.stop();
   site = undefined;
+  const fairness = await fairnessRun();
   const median = (values) => {
     const sorted = [...values].sort((x, y) => x - y);
     const mid = Math.floor(sorted.length / 2);
@@ -260,6 +365,12 @@ try {
       bare_feed: across((r) => r.feed_200.bare.p99_ms),
       bare_quote: across((r) => r.quote_200.bare.p99_ms),
     },
+    // Answers other than 2xx in the timed runs: none is expected (a code used twice would be one).
+    site_not_2xx: Object.fromEntries(
+      Object.keys(sets[0]).map((n) => [n, Math.max(...sets.map((r) => r[n].site.other + r[n].site.errors))]),
+    ),
+    ran_out_of_codes: ranOutOfCodes,
+    fairness,
     quotes: {
       sent: checked.requests.total,
       answered_200: siteQuoteOk,
@@ -276,6 +387,12 @@ try {
       `feed ${fig(results.p99_ms_at_200.feed)} ms, quote ${fig(results.p99_ms_at_200.quote)} ms ` +
       `(bare: ${fig(results.p99_ms_at_200.bare_feed)} ms, ${fig(results.p99_ms_at_200.bare_quote)} ms); ` +
       `quotes answered 200: ${siteQuoteOk}, stored: ${rows} (lost or doubled: ${results.quotes.lost_or_doubled})`,
+  );
+  console.log(
+    `fairness: a normal client's p99 ${fairness.beside_greedy.p99_ms} ms beside a greedy address ` +
+      `(${fairness.beside_greedy.failures} failures of ${fairness.beside_greedy.requests}; alone ` +
+      `${fairness.alone.p99_ms} ms); the greedy address held at most ${fairness.greedy.most_held} connections ` +
+      `and was answered ${fairness.greedy.answered} times (${fairness.greedy.refused_429} of them 429)`,
   );
 } finally {
   await site?.stop();

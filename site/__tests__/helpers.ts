@@ -2,9 +2,11 @@
 // clock they move, and a site process of its own for what needs one.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { type Agent, request as httpRequest } from 'node:http';
 import { resolve } from 'node:path';
 
 import { type RunningSite, type SiteOptions, startSite } from '../server';
+import type { SmsSender } from '../sms';
 
 export const MOBILE = '13812345678';
 export const OTHER = '15987654321';
@@ -125,4 +127,41 @@ export async function postMany(
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
   return statuses;
+}
+
+export type RawAnswer = { status: number; headers: Record<string, string | string[] | undefined>; text: string };
+
+/** A request from a chosen loopback address (all of 127/8 is this machine), with headers exactly as given. */
+export function callFrom(
+  url: string,
+  o: { method?: string; body?: unknown; headers?: Record<string, string>; localAddress?: string; agent?: Agent },
+): Promise<RawAnswer> {
+  const headers = { ...o.headers };
+  if (o.body !== undefined) headers['content-type'] ??= 'application/json';
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      url,
+      { method: o.method ?? 'GET', localAddress: o.localAddress ?? '127.0.0.1', agent: o.agent, headers },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, text }));
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end(o.body === undefined ? undefined : JSON.stringify(o.body));
+  });
+}
+
+/** An SMS sender that keeps the last code per number, for sites without the development outbox. */
+export function keptCodes(): SmsSender & { codes: Map<string, string> } {
+  const codes = new Map<string, string>();
+  return {
+    codes,
+    async send(mobile, code) {
+      codes.set(mobile, code);
+    },
+  };
 }

@@ -78,3 +78,38 @@ describe('headers', () => {
     assert.equal(feed.headers.get('content-type'), 'application/json; charset=utf-8');
   });
 });
+
+describe('deeply nested JSON', () => {
+  const t = new TestSite();
+  before(() => t.start());
+  after(() => t.site.close());
+
+  // Deeper than any call stack walks, and still under the 16 KB body limit.
+  const arrays = (depth: number, inner: string) => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+  const objects = (depth: number, inner: string) => `${'{"a":'.repeat(depth)}${inner}${'}'.repeat(depth)}`;
+  const cases: [string, string, string][] = [
+    ['8,000 nested arrays as the mobile', `{"mobile":${arrays(8000, '1')}}`, '手机号码格式不正确'],
+    ['2,700 nested objects as the mobile', `{"mobile":${objects(2700, '1')}}`, '手机号码格式不正确'],
+    [
+      'a lone surrogate under 8,000 arrays',
+      `{"mobile":"${MOBILE}","x":${arrays(8000, '"\\ud800"')}}`,
+      '请求内容含有无效的字符',
+    ],
+    [
+      'a lone surrogate under 2,700 objects',
+      `{"mobile":"${MOBILE}","x":${objects(2700, '"\\udc00"')}}`,
+      '请求内容含有无效的字符',
+    ],
+  ];
+  for (const path of ['/api/app/send_captcha_code/', '/api/app/site_order/']) {
+    for (const [name, body, error] of cases) {
+      it(`answers ${name} on ${path} with 400 and a Chinese error, and logs no failure`, async () => {
+        assert.ok(Buffer.byteLength(body) <= 16 * 1024);
+        const answer = await t.call('POST', path, body);
+        assert.equal(answer.status, 400);
+        assert.equal(errorOf(answer), error);
+        assert.doesNotMatch(t.lines.join('\n'), /"level":50|"status":500/);
+      });
+    }
+  }
+});

@@ -82,6 +82,80 @@ describe('connections', () => {
   });
 });
 
+describe('timeouts and odd requests, as the README states them', () => {
+  it('answers a stalled body 408 at the request timeout, even when that is longer than the headers and keep-alive timeouts', async () => {
+    // The defaults' proportions: the body may take longer than the headers, and than a keep-alive pause.
+    const t = await new TestSite().start({ timeouts: { keepAliveMs: 200, headersMs: 300, requestMs: 2000 } });
+    try {
+      const c = open(t.site.port);
+      c.socket.write(`${HEAD(100)}{"mobile":`);
+      const [answer, ms] = await Promise.all([c.answer, c.closed]);
+      assert.match(answer, /^HTTP\/1\.1 408 [^]*\{"error":"请求超时，请重试"\}$/);
+      assert.ok(ms >= 1900, `not cut before the request timeout (${ms} ms)`);
+    } finally {
+      await t.site.close();
+    }
+  });
+
+  it('closes an idle keep-alive connection one second after the time it advertises, and a silent one at the headers timeout', async () => {
+    const t = await new TestSite().start({ timeouts: { keepAliveMs: 1000, headersMs: 300, requestMs: 5000 } });
+    try {
+      const idle = open(t.site.port);
+      let answeredAt = 0;
+      idle.socket.once('data', () => (answeredAt = Date.now()));
+      idle.socket.write('GET /api/show_orders/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      const silent = open(t.site.port);
+      const [idleText, silentText, silentMs] = await Promise.all([idle.answer, silent.answer, silent.closed]);
+      const idleMs = Date.now() - answeredAt;
+      assert.match(idleText, /^HTTP\/1\.1 200 [^]*\r\nKeep-Alive: timeout=1\r\n/);
+      assert.ok(idleMs >= 1000 && idleMs < 4000, `idle keep-alive closed after ${idleMs} ms`);
+      assert.match(silentText, /^HTTP\/1\.1 408 /);
+      assert.ok(silentMs < 1500, `a connection that sends nothing is closed after ${silentMs} ms`);
+    } finally {
+      await t.site.close();
+    }
+  });
+
+  it('answers what the framework never sees, CONNECT and requests the parser refuses, and logs each once', async () => {
+    const t = await new TestSite().start();
+    try {
+      const raw = async (text: string) => {
+        const c = open(t.site.port);
+        c.socket.write(text);
+        return c.answer;
+      };
+      const cases: [string, string, RegExp][] = [
+        ['CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', '405', /"不支持的请求方法"/],
+        ['HELLO THERE\r\n\r\n', '400', /"请求格式错误"/],
+        [`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, '431', /"请求头过长"/],
+      ];
+      for (const [text, status, error] of cases) {
+        const answer = await raw(text);
+        assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
+        assert.match(answer, error);
+      }
+      for (let i = 0; i < 50 && t.lines.filter((l) => l.includes('refused before')).length < 3; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const refused = t.lines.filter((l) => l.includes('refused before it was read'));
+      assert.deepEqual(
+        refused.map((l) => (JSON.parse(l) as { status: number }).status),
+        [405, 400, 431],
+      );
+
+      // OPTIONS: a preflight from an allowed origin is 204; any other is the path's own answer.
+      const bare = await t.call('OPTIONS', '/api/app/site_order/');
+      assert.equal(bare.status, 405);
+      assert.equal(bare.headers.get('allow'), 'POST');
+      assert.equal((await t.call('OPTIONS', '/nowhere')).status, 404);
+      const origin = { origin: 'http://localhost:8081' };
+      assert.equal((await t.call('OPTIONS', '/api/app/site_order/', undefined, origin)).status, 204);
+    } finally {
+      await t.site.close();
+    }
+  });
+});
+
 describe('stopping', () => {
   it('on SIGTERM finishes the request in flight, refuses new connections, then exits 0', async () => {
     const site = spawnSite({ SITE_DB: ':memory:' });

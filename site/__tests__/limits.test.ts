@@ -3,7 +3,7 @@ import { Agent, request } from 'node:http';
 import { describe, it } from 'node:test';
 
 import type { SmsSender } from '../sms';
-import { errorOf, MOBILE, OTHER, TestSite, wrongCode } from './helpers';
+import { callFrom, cities, errorOf, MOBILE, OTHER, TestSite, wrongCode } from './helpers';
 
 /** A JSON post from a chosen loopback address (all of 127/8 is this machine). */
 function postFrom(
@@ -47,6 +47,8 @@ describe('limits on sending codes', () => {
     const t = await new TestSite().start({
       sms,
       limits: { sendsPerAddress: { burst: 5, everyMs: 60_000 }, sendsPerMinute: 0 },
+      // All 300 at once, each on a connection of its own: the limit under test is on sends, not connections.
+      timeouts: { connectionsPerAddress: 1000 },
     });
     try {
       // 300 different numbers from one address: the pumping the site must not pay for.
@@ -168,6 +170,88 @@ describe('limits on wrong codes', () => {
       t.now += 30_000;
       assert.equal((await t.sendCode()).status, 200);
       assert.equal((await t.quote(await t.latestCode())).status, 200);
+    } finally {
+      await t.site.close();
+    }
+  });
+});
+
+describe('what a wrong guess learns', () => {
+  it('is the same answer whether the number has no code, a used, an expired or a live one, and every guess counts', async () => {
+    const t = await new TestSite().start({ limits: { wrongCodesPerAddress: { burst: 4, everyMs: 60_000 } } });
+    const [none, used, expired, live] = ['13700000001', '13700000002', '13700000003', '13700000004'];
+    const url = `${t.site.url}/api/app/site_order/`;
+    const quoteFrom = (mobile: string, captcha: string, localAddress: string) =>
+      callFrom(url, { method: 'POST', body: { mobile, ...cities, captcha }, localAddress });
+    try {
+      await t.sendCode(expired);
+      const codes = [await t.latestCode(expired)];
+      t.now += 5 * 60_000;
+      for (const mobile of [used, live]) {
+        await t.sendCode(mobile);
+        codes.push(await t.latestCode(mobile));
+      }
+      assert.equal((await quoteFrom(used, codes[1]!, '127.0.0.9')).status, 200, 'its owner used it');
+      const guess = ['000000', '111111', '222222', '333333'].find((g) => !codes.includes(g))!;
+
+      const answers = [];
+      for (const mobile of [none, used, expired, live]) answers.push(await quoteFrom(mobile, guess, '127.0.0.50'));
+      for (const a of answers) {
+        assert.deepEqual([a.status, a.text], [400, '{"error":"验证码错误"}']);
+        assert.equal(a.headers['content-length'], answers[0]!.headers['content-length']);
+        assert.equal(a.headers['retry-after'], undefined);
+      }
+      // Four failed checks of four kinds: the allowance is spent, even for the right code.
+      const blocked = await quoteFrom(live, codes[2]!, '127.0.0.50');
+      assert.equal(blocked.status, 429);
+      t.now += 60_000;
+      assert.equal((await quoteFrom(live, codes[2]!, '127.0.0.50')).status, 200);
+    } finally {
+      await t.site.close();
+    }
+  });
+
+  it('tells only the holder of the right code that it was used, expired or is dead', async () => {
+    const t = await new TestSite().start();
+    try {
+      await t.sendCode();
+      const code = await t.latestCode();
+      assert.equal((await t.quote(code)).status, 200);
+      assert.equal(errorOf(await t.quote(code)), '验证码已使用，请重新获取');
+      assert.equal(errorOf(await t.quote(wrongCode(code))), '验证码错误');
+      t.now += 60_000;
+      await t.sendCode(OTHER);
+      const other = await t.latestCode(OTHER);
+      t.now += 5 * 60_000;
+      assert.equal(errorOf(await t.quote(other, OTHER)), '验证码已过期，请重新获取');
+      assert.equal(errorOf(await t.quote(wrongCode(other), OTHER)), '验证码错误');
+    } finally {
+      await t.site.close();
+    }
+  });
+});
+
+describe('read budget of the feed and the pages', () => {
+  it('refuses an address that reads without pause, 429 with Retry-After, logged once, and serves the others', async () => {
+    const t = await new TestSite().start({ limits: { readsPerAddress: { burst: 3, everyMs: 1000 } } });
+    const read = (path: string, localAddress = '127.0.0.1') => callFrom(`${t.site.url}${path}`, { localAddress });
+    try {
+      const statuses = [];
+      for (const path of ['/api/show_orders/', '/privacy_app', '/service_pact/', '/api/show_orders/', '/privacy_app']) {
+        statuses.push((await read(path)).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+      const refused = await read('/api/show_orders/');
+      assert.equal(refused.headers['retry-after'], '1');
+      assert.equal(JSON.parse(refused.text).error, '请求过于频繁，请1秒后再试');
+      assert.equal((await read('/api/show_orders/', '127.0.0.7')).status, 200, 'another address is served');
+      // The posting exchanges have their own allowance.
+      assert.equal((await t.sendCode()).status, 200);
+      const refusals = t.lines.filter((l) => l.includes('"status":429'));
+      assert.equal(refusals.length, 1, 'one line for a run of refusals, not one each');
+      assert.match(refusals[0]!, /read budget spent/);
+      t.now += 1000;
+      assert.equal((await read('/api/show_orders/')).status, 200, 'one more read a second');
     } finally {
       await t.site.close();
     }

@@ -45,7 +45,13 @@ describe('quote desk', () => {
   const kinds = (outcomes: (QuoteOutcome | 'failed')[]) => outcomes.map((o) => (o === 'failed' ? o : o.kind));
 
   it('answers each quote of a batch in order, as if it were alone', async () => {
-    const outcomes = await placeTogether([quote(0), quote(1, { captcha: wrongCode(codes[1]!) }), quote(0), quote(2)]);
+    // The used code is sent from an address of its own: every failed check spends an allowance of two.
+    const outcomes = await placeTogether([
+      quote(0),
+      quote(1, { captcha: wrongCode(codes[1]!) }),
+      quote(0, { address: '10.0.0.3' }),
+      quote(2),
+    ]);
     assert.deepEqual(kinds(outcomes), ['ok', 'wrong', 'used', 'ok']);
     assert.deepEqual(
       store.quotes().map((q) => q.mobile),

@@ -59,7 +59,8 @@ describe('local site', () => {
       const code = await t.latestCode();
       const errors = [];
       for (let i = 0; i < 5; i++) errors.push(errorOf(await t.quote(wrongCode(code))));
-      assert.deepEqual(errors, [...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取']);
+      // The fifth wrong try reads like the others: only the right code hears that it is dead.
+      assert.deepEqual(errors, Array(5).fill('验证码错误'));
       const right = await t.quote(code);
       assert.equal(right.status, 400);
       assert.equal(errorOf(right), '验证码错误次数过多，请重新获取');
@@ -92,7 +93,7 @@ describe('local site', () => {
     it('ties a code to its number', async () => {
       await t.sendCode();
       const code = await t.latestCode();
-      assert.equal(errorOf(await t.quote(code, OTHER)), '请先获取验证码');
+      assert.equal(errorOf(await t.quote(code, OTHER)), '验证码错误');
     });
 
     it('lets only one of two simultaneous quotes spend a code, and keeps both numbers quotes', async () => {
@@ -120,7 +121,7 @@ describe('local site', () => {
       ['a ship_to that is not text', { ...valid, ship_to: 5 }, '目的地格式不正确'],
       ['no captcha', without('captcha'), '请输入验证码'],
       ['a captcha that is not text', { ...valid, captcha: 123456 }, '验证码格式不正确'],
-      ['no code sent to the number', valid, '请先获取验证码'],
+      ['no code sent to the number', valid, '验证码错误'],
     ];
     for (const [name, body, error] of cases) {
       it(`refuses ${name}`, async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { SAMPLE_ORDERS } from '../sample_orders';
-import { settingsFromEnv, siteEnvIsDev } from '../settings';
+import { settingsFromEnv, siteEnvIsDev, trustedProxies } from '../settings';
 import { spawnSite } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'tulan-start-'));
@@ -114,5 +114,34 @@ describe('settings', () => {
       () => settingsFromEnv({ SITE_CODE_KEY: `secret${'0'.repeat(60)}` }),
       (e: Error) => !e.message.includes('secret'),
     );
+  });
+
+  it('reads SITE_TRUST_PROXY as addresses and CIDR ranges, and nothing else', () => {
+    assert.deepEqual(trustedProxies(undefined), []);
+    assert.deepEqual(trustedProxies(' '), []);
+    assert.deepEqual(trustedProxies('127.0.0.1, 10.0.0.0/8,::1,fd00::/8'), [
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+      'fd00::/8',
+    ]);
+    assert.deepEqual(settingsFromEnv({ SITE_TRUST_PROXY: '127.0.0.1' }).trustProxy, ['127.0.0.1']);
+    for (const value of [
+      'true',
+      '*',
+      'loopback',
+      '127.0.0.1/33',
+      '10.0.0.0/8/1',
+      'nginx',
+      '1',
+      '::1/129',
+      '10.0.0.0/x',
+    ]) {
+      assert.throws(() => trustedProxies(value), /SITE_TRUST_PROXY entries must be addresses or CIDR ranges/, value);
+    }
+    const limits = settingsFromEnv({ SITE_READS_PER_ADDRESS: '30/2', SITE_CONNECTIONS_PER_ADDRESS: '8' });
+    assert.deepEqual(limits.limits.readsPerAddress, { burst: 30, everyMs: 2000 });
+    assert.equal(limits.timeouts.connectionsPerAddress, 8);
+    assert.throws(() => settingsFromEnv({ SITE_CONNECTIONS_PER_ADDRESS: '0' }), /SITE_CONNECTIONS_PER_ADDRESS/);
   });
 });

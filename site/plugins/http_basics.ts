@@ -3,10 +3,14 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SiteApp, SiteContext } from '../context';
-import { Refusal } from '../refusal';
+import { Refusal, tooSoon } from '../refusal';
+import { isStorageFault } from '../store';
 import { isJsonContentType, MAX_BODY_BYTES, parseJsonObject, refusalFor } from '../validation';
 
 const BUSY = '服务器繁忙，请稍后再试';
+const CANNOT_STORE = '服务器暂时无法保存，请稍后再试';
+/** Addresses refused for reads just now: their first refusal is logged, not every one. */
+const READ_REFUSED_KEPT = 10_000;
 
 /** Fastify's own errors that are the client's doing, in the site's words. */
 const CLIENT_ERRORS: Record<string, Refusal> = {
@@ -21,6 +25,7 @@ function send(reply: FastifyReply, refusal: Refusal): FastifyReply {
 }
 
 export function registerHttpBasics(app: SiteApp, ctx: SiteContext): void {
+  const readsRefused = new Set<string>();
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) => {
     try {
@@ -32,8 +37,30 @@ export function registerHttpBasics(app: SiteApp, ctx: SiteContext): void {
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
-    const { name, json } = request.routeOptions.config;
+    const { name, json, read } = request.routeOptions.config;
     if (name !== undefined && name in ctx.counters) ctx.counters[name as keyof typeof ctx.counters] += 1;
+    // The feed and the pages cost little each, but one address asking without
+    // pause would still take the loop from everyone else.
+    if (read) {
+      const address = request.ip;
+      const wait = ctx.buckets.readsPerAddress.wait(address);
+      if (wait > 0) {
+        // Logged once when an address starts being refused, not once per refusal of a flood.
+        if (readsRefused.has(address)) request.quiet = true;
+        else {
+          if (readsRefused.size >= READ_REFUSED_KEPT) readsRefused.clear();
+          readsRefused.add(address);
+          request.note = 'read budget spent: refusing this address for now';
+        }
+        send(
+          reply,
+          tooSoon(wait, (sec) => `请求过于频繁，请${sec}秒后再试`),
+        );
+        return;
+      }
+      ctx.buckets.readsPerAddress.take(address);
+      if (readsRefused.size > 0) readsRefused.delete(address);
+    }
     // Refused before the body is read, and the connection closed after the
     // answer, so an unread upload is never taken for the next request.
     if (json && !isJsonContentType(request.headers['content-type'])) {
@@ -48,6 +75,12 @@ export function registerHttpBasics(app: SiteApp, ctx: SiteContext): void {
     if (error.validation) return send(reply, refusalFor(error.validation, request.body));
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return send(reply, known);
+    if (isStorageFault(error)) {
+      // Not a fault of the request, and nothing was stored: the same request later will do.
+      const code = (error as { code?: string }).code;
+      request.log.error({ route: request.routeOptions.config.name, kind: 'storage', code }, 'database not writable');
+      return send(reply, new Refusal(503, CANNOT_STORE, { 'retry-after': '5' }));
+    }
     if (error.statusCode === 503) return send(reply, new Refusal(503, BUSY, { 'retry-after': '5' }));
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return send(reply, new Refusal(error.statusCode, '请求无法处理'));

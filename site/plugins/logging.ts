@@ -44,12 +44,13 @@ export function loggerOptions(log?: (line: string) => void, level: LogLevel = 'i
 export function registerLogging(app: SiteApp): void {
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.config.name ?? '(no route)';
-    const line = { route, method: request.method, status: reply.statusCode };
+    // The client's address (the one the limits count, a trusted proxy's client behind one).
+    const line = { route, method: request.method, status: reply.statusCode, address: request.ip };
     // A feed read that succeeded is the one answer with nothing to tell: the
     // same ready-made bytes, by far the most frequent request, and its line
     // cost as much as the answer. It is logged at debug level (SITE_LOG_LEVEL)
     // and counted in /__dev/stats; its refusals and every other request stay at info.
-    if (route === 'show_orders' && reply.statusCode === 200) request.log.debug(line, 'answered');
+    if ((route === 'show_orders' && reply.statusCode === 200) || request.quiet) request.log.debug(line, 'answered');
     else request.log.info(line, request.note ?? 'answered');
     done();
   });
@@ -57,7 +58,7 @@ export function registerLogging(app: SiteApp): void {
   // slow and got 408): said once, as what it is, not as a fault of the site.
   app.addHook('onRequestAbort', (request, done) => {
     const route = request.routeOptions.config.name ?? '(no route)';
-    request.log.info({ route, method: request.method }, 'request cut off before it was complete');
+    request.log.info({ route, method: request.method, address: request.ip }, 'request cut off before it was complete');
     done();
   });
 }

@@ -14,14 +14,16 @@ export async function registerProtection(app: SiteApp, ctx: SiteContext, timeout
     origin: (origin, cb) => cb(null, origin !== undefined && ctx.originAllowed(origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     maxAge: 600,
-    // A bare OPTIONS (no preflight headers) is answered 204, as before.
+    // An OPTIONS from an allowed origin is a preflight and answered 204 even
+    // without its request headers; any other OPTIONS falls through to the
+    // routes' own answer (405 with Allow, or 404).
     strictPreflight: false,
   });
 
   if (ctx.limits.requestsPerMinute > 0) {
     await app.register(rateLimit, {
-      // Only the exchanges that do work per request: the feed is a ready-made
-      // body, and the connection cap and load shedding cover it.
+      // Only the two posting exchanges: the feed and the pages have a read
+      // budget of their own per address (plugins/http_basics.ts), cheaper per request.
       global: false,
       max: ctx.limits.requestsPerMinute,
       timeWindow: 60_000,

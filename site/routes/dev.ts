@@ -1,9 +1,11 @@
-// Development endpoints: registered only in development, and answered only to
-// this machine. Anything else gets the same 404 as an unknown address.
+// Development endpoints: registered only in development and only when no
+// proxy is trusted, and answered only to this machine asking for itself.
+// Anything else gets the same 404 as an unknown address.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SiteApp, SiteContext } from '../context';
 import { zeroCounters } from '../context';
+import { hasForwardingHeader } from '../proxy';
 import { Refusal } from '../refusal';
 import { MOBILE } from '../validation';
 
@@ -20,13 +22,17 @@ function hostIsLoopback(host: string | undefined): boolean {
 }
 
 export function registerDev(app: SiteApp, ctx: SiteContext): void {
-  if (!ctx.dev) return;
+  // Behind a proxy every request arrives from loopback, whoever sent it.
+  if (!ctx.dev || ctx.behindProxy) return;
 
-  // Loopback peer, loopback Host (no DNS rebinding), and no page of another site behind the request.
+  // Loopback peer, loopback Host (no DNS rebinding), no page of another site
+  // behind the request, and no proxy relaying it for someone else (a proxy on
+  // this machine makes a remote client's request look local otherwise).
   const onlyThisMachine = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const origin = request.headers.origin;
     const allowed =
       LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') &&
+      !hasForwardingHeader(request.headers) &&
       hostIsLoopback(request.headers.host) &&
       (origin === undefined || ctx.originAllowed(origin));
     if (allowed) return done();

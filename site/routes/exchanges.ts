@@ -3,8 +3,10 @@ import type { SiteApp, SiteContext } from '../context';
 import { Refusal, tooSoon } from '../refusal';
 import { checkRoute, QuoteBody, SendCodeBody } from '../validation';
 
+// A code that does not match is 验证码错误 whether the number has a code, had
+// one that was used, or never had one; the other three answers go only to
+// the right code, which the person asking already holds.
 const CODE_REFUSALS = {
-  missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
   used: '验证码已使用，请重新获取',
   wrong: '验证码错误',

@@ -1,0 +1,128 @@
+// A database that stops taking writes while the site runs: the site answers
+// 503 in Chinese, stays up, and writes again once the cause is gone.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { cities, MOBILE, OTHER, spawnSite } from './helpers';
+
+const dir = mkdtempSync(join(tmpdir(), 'tulan-storage-'));
+const files = (dbPath: string) => [dbPath, `${dbPath}-wal`, `${dbPath}-shm`];
+/** The immutable attribute: not even root may write the files, through a descriptor already open or a map. */
+const immutable = (dbPath: string, on: boolean) =>
+  execFileSync('chattr', [on ? '+i' : '-i', ...files(dbPath)], { stdio: 'ignore' });
+after(() => {
+  for (const entry of ['immutable.db', 'moved.db']) {
+    try {
+      immutable(join(dir, entry), false);
+    } catch {
+      // never made immutable
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let canMakeImmutable = false;
+try {
+  const probe = join(dir, 'probe');
+  execFileSync('touch', [`${probe}`, `${probe}-wal`, `${probe}-shm`]);
+  immutable(probe, true);
+  immutable(probe, false);
+  canMakeImmutable = true;
+} catch {
+  // chattr needs root and a file system with the attribute (ext4, xfs, btrfs)
+}
+
+async function call(url: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${url}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), text };
+}
+
+async function codeFor(url: string, mobile: string): Promise<string> {
+  const answer = await call(url, 'GET', `/__dev/outbox?mobile=${mobile}`);
+  return (JSON.parse(answer.text) as { code: string }).code;
+}
+
+const CANNOT_STORE = '{"error":"服务器暂时无法保存，请稍后再试"}';
+
+describe('a database that cannot be written while the site runs', () => {
+  const cases: [string, (dbPath: string) => () => void, boolean][] = [
+    [
+      'made immutable (chattr +i), as a read-only mount would',
+      (dbPath) => {
+        // Written back first: a clean page of the mapped -shm index faults on the next store, which is
+        // where a file that went read-only under SQLite kills a process that writes it blindly (SIGBUS).
+        execFileSync('sync', files(dbPath));
+        immutable(dbPath, true);
+        return () => immutable(dbPath, false);
+      },
+      canMakeImmutable,
+    ],
+    [
+      'moved away from its path',
+      (dbPath) => {
+        renameSync(dbPath, `${dbPath}.away`);
+        return () => renameSync(`${dbPath}.away`, dbPath);
+      },
+      true,
+    ],
+  ];
+  for (const [name, breakIt, possible] of cases) {
+    it(
+      `${name}: 503 in Chinese, the process stays up, and the next write after it is mended succeeds`,
+      {
+        skip: possible ? false : 'chattr is not available here (needs root and ext4, xfs or btrfs)',
+      },
+      async () => {
+        const dbPath = join(dir, name.startsWith('made') ? 'immutable.db' : 'moved.db');
+        const site = spawnSite({ SITE_DB: dbPath, SITE_CODE_KEY: 'cd'.repeat(32) });
+        try {
+          const url = await site.url;
+          assert.equal((await call(url, 'GET', '/api/show_orders/')).status, 200);
+          // A write last, with no read after it: the next transaction then updates the -shm index first.
+          assert.equal((await call(url, 'POST', '/api/app/send_captcha_code/', { mobile: MOBILE })).status, 200);
+          const code = await codeFor(url, MOBILE);
+
+          const mend = breakIt(dbPath);
+          let mended = false;
+          try {
+            const send = await call(url, 'POST', '/api/app/send_captcha_code/', { mobile: OTHER });
+            const quote = await call(url, 'POST', '/api/app/site_order/', { mobile: MOBILE, ...cities, captcha: code });
+            for (const answer of [send, quote]) {
+              assert.equal(answer.status, 503);
+              assert.equal(answer.text, CANNOT_STORE);
+              assert.equal(answer.retryAfter, '5');
+            }
+            // The feed already built still answers; nothing reads the files meanwhile.
+            assert.equal((await call(url, 'GET', '/api/show_orders/')).status, 200);
+            assert.equal(site.child.exitCode, null, 'the site is still running');
+            mend();
+            mended = true;
+          } finally {
+            if (!mended) mend();
+          }
+
+          // The refused quote spent nothing: its code still places it.
+          const placed = await call(url, 'POST', '/api/app/site_order/', { mobile: MOBILE, ...cities, captcha: code });
+          assert.equal(placed.status, 200);
+          assert.equal((await call(url, 'POST', '/api/app/send_captcha_code/', { mobile: OTHER })).status, 200);
+          const stored = JSON.parse((await call(url, 'GET', '/__dev/quotes')).text) as { quotes: unknown[] };
+          assert.equal(stored.quotes.length, 1);
+          assert.match(site.output(), /"kind":"storage".*"database not writable"/);
+          assert.doesNotMatch(site.output(), /"status":500/);
+        } finally {
+          site.child.kill('SIGTERM');
+          assert.equal(await site.exited, 0);
+        }
+      },
+    );
+  }
+});
