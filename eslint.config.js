@@ -23,6 +23,16 @@ for (const [target, from] of [
 ]) {
   upward.push({ target: `./${target}`, from: `./${from}`, message: `${target} sits below ${from}` });
 }
+// Inside components, the helpers every piece draws with (accessibility, icons)
+// sit below the pieces: a helper never reaches up into a piece.
+for (const helper of ['a11y', 'glyph']) {
+  upward.push({
+    target: `./src/components/${helper}`,
+    from: './src/components',
+    except: [`./${helper}`],
+    message: `components/${helper} sits below the pieces that use it`,
+  });
+}
 upward.push({
   target: './src/view_model',
   from: './src/platform/model_registry.tsx',
