@@ -1,0 +1,66 @@
+// The cross-engine journeys in one engine, under node's test runner:
+//   TULAN_ENGINE=webkit|firefox node --import tsx --test e2e/engines/suite.ts
+// scripts/engines.mjs sets the engine and the programs' paths (from the engine
+// set-up) and runs this once per engine. Each journey gets a fresh profile at
+// 390 × 844; the site is reset before each.
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import { startFirefox } from './adapters/firefox';
+import { startWebKit } from './adapters/webkit';
+import type { EngineDriver, EngineName } from './driver';
+import { journeys } from './journeys';
+import { EnginePage } from './page';
+import { Servers } from './servers';
+
+const engine = process.env.TULAN_ENGINE as EngineName | undefined;
+if (engine !== 'webkit' && engine !== 'firefox') throw new Error('set TULAN_ENGINE to webkit or firefox');
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set (scripts/engines.mjs sets it)`);
+  return value;
+}
+
+function startDriver(): Promise<EngineDriver> {
+  if (engine === 'webkit') {
+    return startWebKit({
+      driver: required('WEBKIT_WEBDRIVER_PATH'),
+      browser: required('WEBKIT_BROWSER_PATH'),
+      xvfb: required('XVFB_PATH'),
+    });
+  }
+  return startFirefox(required('FIREFOX_PATH'));
+}
+
+describe(engine, () => {
+  let servers: Servers;
+  let driver: EngineDriver;
+
+  before(async () => {
+    servers = await Servers.start(process.env.E2E_DIST ?? 'dist-e2e');
+    driver = await startDriver();
+  });
+  after(async () => {
+    await driver?.quit();
+    await servers?.stop();
+  });
+
+  for (const journey of journeys) {
+    test(journey.name, { timeout: 90_000 }, async (t) => {
+      await servers.site.reset();
+      await driver.open();
+      try {
+        await driver.setViewport(390, 844);
+        const page = new EnginePage(driver, servers.webOrigin);
+        await journey.run({ page, site: servers.site, servers, note: (line) => t.diagnostic(line) });
+      } catch (error) {
+        mkdirSync('test-results/engines', { recursive: true });
+        await driver.screenshot(`test-results/engines/${engine}-failed-${journeys.indexOf(journey)}.png`).catch(() => undefined);
+        throw error;
+      } finally {
+        await driver.close();
+      }
+    });
+  }
+});
