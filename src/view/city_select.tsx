@@ -33,6 +33,7 @@ import { SearchBar } from '../components/search_bar';
 import { getSusItem, SUS_ITEM_HEIGHT } from '../components/sus_item';
 import { type CityModel, CitySelectType, HOT_TAG } from '../models/city_model';
 import { overlayOpen } from '../platform/back_handlers';
+import { type CancelIdle, canWaitForIdle, onIdle } from '../platform/idle';
 import { ModelScope, useRead, useWatch } from '../platform/model_registry';
 import { unawaited } from '../platform/uncaught';
 import { CitySelectViewModel, INDEX_TAGS } from '../view_model/city_select_view_model';
@@ -368,9 +369,9 @@ function watchLongTasks(): { reported: boolean; lastEnd: () => number; stop: () 
  * transition). Returns a function that cancels it while it has not started.
  */
 export function renderPickerAheadWhenIdle(preload: () => void): () => void {
-  if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;
+  if (Platform.OS !== 'web' || !canWaitForIdle()) return () => undefined;
   const longTasks = watchLongTasks();
-  let handle = 0;
+  let cancelIdle: CancelIdle | undefined;
   // Start-up may have gone quiet well before this was asked for: a browser
   // that reports long tasks counts from the last one.
   let lastIdle = performance.now();
@@ -387,11 +388,11 @@ export function renderPickerAheadWhenIdle(preload: () => void): () => void {
     if (now - calmSince >= SETTLED_MS) {
       longTasks.stop();
       preload();
-    } else handle = requestIdleCallback(wait);
+    } else cancelIdle = onIdle(wait);
   };
-  handle = requestIdleCallback(wait);
+  cancelIdle = onIdle(wait);
   return () => {
-    cancelIdleCallback(handle);
+    cancelIdle?.();
     longTasks.stop();
   };
 }
