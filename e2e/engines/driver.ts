@@ -45,6 +45,8 @@ export interface EngineDriver {
   pointerDown(at: Point): Promise<void>;
   pointerMove(to: Point): Promise<void>;
   pointerUp(): Promise<void>;
+  /** A mouse wheel turned over `at`; only where `cannot` has no 'wheel'. */
+  wheel(at: Point, deltaY: number): Promise<void>;
   screenshot(path: string): Promise<void>;
 }
 

@@ -184,6 +184,11 @@ export const journeys: Journey[] = [
       await openApp(page);
       await openPicker(page, '请选择起始地');
       await page.textIs(pinned, '★ 热门城市');
+      // Focus moves to the page's first control as it opens.
+      await page.until(
+        () => page.run<boolean>(`return document.activeElement?.getAttribute('aria-label') === '返回';`),
+        'the back control to hold the focus',
+      );
 
       const letters = ['A', 'B', 'C', 'D'];
       const points = [];
@@ -199,6 +204,13 @@ export const journeys: Journey[] = [
       await page.driver.pointerUp();
       await page.gone(bubble);
       await page.textIs(pinned, 'D');
+      if (cannot(page, 'wheel')) note('the list is not scrolled by the wheel: this driver’s wheel does not scroll');
+      else {
+        // The list scrolls on under the wheel, and no bubble comes back with it.
+        await page.driver.wheel({ x: 150, y: 500 }, 1500);
+        await page.until(async () => (await page.text(pinned)) > 'D', 'the list to scroll past the D group');
+        assert.equal(await page.count(bubble), 0);
+      }
 
       await page.fill(search, 'xiamen');
       await page.hasCount(button('厦门市'), 1);
@@ -300,14 +312,14 @@ export const journeys: Journey[] = [
     async run({ page }) {
       await page.driver.setViewport(1280, 800);
       await openApp(page);
-      const banner = await page.box({ testId: 'home-banner' });
-      assert.deepEqual({ x: Math.round(banner.x), width: Math.round(banner.width) }, {
-        x: (1280 - COLUMN_WIDTH) / 2,
-        width: COLUMN_WIDTH,
-      });
+      // The scrollbar is measured once the app has taken over the page rendered at build time.
+      const spans = async (testId: string) => {
+        const box = await page.box({ testId });
+        return Math.round(box.x) === (1280 - COLUMN_WIDTH) / 2 && Math.round(box.width) === COLUMN_WIDTH;
+      };
+      await page.until(() => spans('home-banner'), 'the banner to span the column');
       await page.click({ role: 'tab', name: '常见问题' });
-      const faqBanner = await page.box({ testId: 'qa-banner' });
-      assert.equal(Math.round(faqBanner.width), COLUMN_WIDTH);
+      assert.ok(await spans('qa-banner'), 'the FAQ banner spans the column');
       await page.screenshot('desktop-faq');
       await expectCleanConsole(page);
     },

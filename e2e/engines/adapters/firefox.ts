@@ -45,7 +45,8 @@ export async function startFirefox(executablePath: string): Promise<EngineDriver
     async goto(url) {
       await current().goto(url, { waitUntil: 'load' });
     },
-    url: async () => current().url(),
+    // The page's own answer: after Back into a page kept in the back-forward cache, puppeteer's record lags.
+    url: () => current().evaluate('location.href') as Promise<string>,
     async back() {
       // History entries of the app are its own (pushState): there is no load to wait for.
       await current().goBack({ waitUntil: 'load', timeout: 2000 }).catch(() => null);
@@ -72,6 +73,10 @@ export async function startFirefox(executablePath: string): Promise<EngineDriver
     },
     async pointerUp() {
       await current().touchscreen.touchEnd();
+    },
+    async wheel(at, deltaY) {
+      await current().mouse.move(at.x, at.y);
+      await current().mouse.wheel({ deltaY });
     },
     async screenshot(path) {
       await current().screenshot({ path: path as `${string}.png` });

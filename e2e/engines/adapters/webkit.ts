@@ -167,6 +167,9 @@ export async function startWebKit(paths: WebKitPaths): Promise<EngineDriver> {
       await pointer([{ type: 'pointerUp', button: 0 }]);
       await session().releaseActions();
     },
+    async wheel() {
+      throw new Error('a wheel action does not scroll in WebKitGTK');
+    },
     async screenshot(path) {
       await session().saveScreenshot(path);
     },
