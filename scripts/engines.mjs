@@ -43,7 +43,9 @@ for (const engine of selected) {
     ['--import', 'tsx', '--test', '--test-concurrency=1', 'e2e/engines/suite.ts'],
     { stdio: 'inherit', env: { ...env, TULAN_ENGINE: engine } },
   );
-  console.log(`engines: ${engine} ${run.status === 0 ? 'passed' : 'failed'} in ${Math.round((Date.now() - started) / 1000)} s`);
+  console.log(
+    `engines: ${engine} ${run.status === 0 ? 'passed' : 'failed'} in ${Math.round((Date.now() - started) / 1000)} s`,
+  );
   if (run.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

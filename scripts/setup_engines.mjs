@@ -117,7 +117,8 @@ export function setupEngines({
 
   const apt = aptRunner({ env, uid, run });
   if (!apt.file) {
-    if (!complete(found)) return { ok: false, message: `${ENGINES_MISSING}\n(Not installed automatically: ${apt.why}.)` };
+    if (!complete(found))
+      return { ok: false, message: `${ENGINES_MISSING}\n(Not installed automatically: ${apt.why}.)` };
     warn(FONTS_MISSING);
     return result();
   }
@@ -133,7 +134,10 @@ export function setupEngines({
 
   found = locate(env, libRoots);
   if (!complete(found)) {
-    return { ok: false, message: `${failure || 'The packages were installed but their programs were not found.'}\n${ENGINES_MISSING}` };
+    return {
+      ok: false,
+      message: `${failure || 'The packages were installed but their programs were not found.'}\n${ENGINES_MISSING}`,
+    };
   }
   if (failure) warn(`${failure}\n${FONTS_MISSING}`);
   return result();

@@ -64,15 +64,12 @@ async function openSheet(page: EnginePage) {
   await page.click(button('立即询价'));
   await page.visible(inSheet(text('您需要填写手机号码')));
   // Let the slide finish before any screenshot or tap.
-  await page.until(
-    async () => {
-      const box = await page.box(inSheet(text('您需要填写手机号码')));
-      await new Promise((r) => setTimeout(r, 150));
-      const again = await page.box(inSheet(text('您需要填写手机号码')));
-      return box.y === again.y;
-    },
-    'the sheet to come to rest',
-  );
+  await page.until(async () => {
+    const box = await page.box(inSheet(text('您需要填写手机号码')));
+    await new Promise((r) => setTimeout(r, 150));
+    const again = await page.box(inSheet(text('您需要填写手机号码')));
+    return box.y === again.y;
+  }, 'the sheet to come to rest');
 }
 
 async function closeTip(page: EnginePage, message: string) {
@@ -118,9 +115,7 @@ export const journeys: Journey[] = [
     name: 'the picker is rendered ahead once the page has settled, and a tap 5 s after load only shows it',
     async run({ page }) {
       await openApp(page);
-      await page.run(
-        'return new Promise((done) => setTimeout(done, Math.max(0, 5000 - performance.now())));',
-      );
+      await page.run('return new Promise((done) => setTimeout(done, Math.max(0, 5000 - performance.now())));');
       // In the document, behind the home page: present, but neither seen nor reachable.
       assert.equal(await page.count({ css: 'input' }, true), 1, 'the picker was not rendered ahead');
       assert.equal(await page.count({ css: 'input' }), 0);
@@ -180,7 +175,8 @@ export const journeys: Journey[] = [
   {
     name: 'the picker: the index bar held and slid, search and clear, a pick, and Back',
     async run({ page, note }) {
-      if (cannot(page, 'touch')) note('the index bar is slid with the mouse: this driver sends touches as mouse events');
+      if (cannot(page, 'touch'))
+        note('the index bar is slid with the mouse: this driver sends touches as mouse events');
       await openApp(page);
       await openPicker(page, '请选择起始地');
       await page.textIs(pinned, '★ 热门城市');

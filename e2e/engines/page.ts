@@ -95,7 +95,11 @@ export class EnginePage {
 
   async attribute(q: Query, name: string): Promise<string | null> {
     const selector = await this.mark(q);
-    return this.run<string | null>(`return document.querySelector(arguments[0]).getAttribute(arguments[1]);`, selector, name);
+    return this.run<string | null>(
+      `return document.querySelector(arguments[0]).getAttribute(arguments[1]);`,
+      selector,
+      name,
+    );
   }
 
   async value(q: Query): Promise<string> {
@@ -160,6 +164,8 @@ export class EnginePage {
 
   /** The next two frames have been drawn. */
   frames() {
-    return this.run(`return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))));`);
+    return this.run(
+      `return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))));`,
+    );
   }
 }

@@ -24,7 +24,10 @@ function copyWithRecorder(dist: string): string {
     if (!entry.isFile() || !entry.name.endsWith('.html')) continue;
     const file = join(entry.parentPath, entry.name);
     const html = readFileSync(file, 'utf8');
-    writeFileSync(file, html.replace(/<head[^>]*>/i, (head) => `${head}<script>${CONSOLE_RECORDER}</script>`));
+    writeFileSync(
+      file,
+      html.replace(/<head[^>]*>/i, (head) => `${head}<script>${CONSOLE_RECORDER}</script>`),
+    );
   }
   buildServiceWorker(copy);
   return copy;

@@ -16,8 +16,7 @@ import { Servers } from './servers';
 const engine = process.env.TULAN_ENGINE as EngineName | undefined;
 if (engine !== 'webkit' && engine !== 'firefox') throw new Error('set TULAN_ENGINE to webkit or firefox');
 
-function required(name: string): string {
-  const value = process.env[name];
+function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set (scripts/engines.mjs sets it)`);
   return value;
 }
@@ -25,12 +24,12 @@ function required(name: string): string {
 function startDriver(): Promise<EngineDriver> {
   if (engine === 'webkit') {
     return startWebKit({
-      driver: required('WEBKIT_WEBDRIVER_PATH'),
-      browser: required('WEBKIT_BROWSER_PATH'),
-      xvfb: required('XVFB_PATH'),
+      driver: required('WEBKIT_WEBDRIVER_PATH', process.env.WEBKIT_WEBDRIVER_PATH),
+      browser: required('WEBKIT_BROWSER_PATH', process.env.WEBKIT_BROWSER_PATH),
+      xvfb: required('XVFB_PATH', process.env.XVFB_PATH),
     });
   }
-  return startFirefox(required('FIREFOX_PATH'));
+  return startFirefox(required('FIREFOX_PATH', process.env.FIREFOX_PATH));
 }
 
 describe(engine, () => {
@@ -56,7 +55,9 @@ describe(engine, () => {
         await journey.run({ page, site: servers.site, servers, note: (line) => t.diagnostic(line) });
       } catch (error) {
         mkdirSync('test-results/engines', { recursive: true });
-        await driver.screenshot(`test-results/engines/${engine}-failed-${journeys.indexOf(journey)}.png`).catch(() => undefined);
+        await driver
+          .screenshot(`test-results/engines/${engine}-failed-${journeys.indexOf(journey)}.png`)
+          .catch(() => undefined);
         throw error;
       } finally {
         await driver.close();

@@ -18,7 +18,9 @@ export const PROMPT_YIELD_MS = 8;
 export function canWaitForIdle(): boolean {
   return (
     typeof requestIdleCallback === 'function' ||
-    (typeof document !== 'undefined' && typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function')
+    (typeof document !== 'undefined' &&
+      typeof requestAnimationFrame === 'function' &&
+      typeof MessageChannel === 'function')
   );
 }
 

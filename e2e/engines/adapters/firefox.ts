@@ -2,12 +2,12 @@
 // Firefox the machine has (puppeteer's own browser download is never used).
 // Each journey gets a browser context of its own: a fresh profile without
 // starting the browser again. Touch actions are real touches here.
-import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
+import { type Browser, type BrowserContext, launch, type Page } from 'puppeteer-core';
 
 import type { EngineDriver, Limitation, Point } from '../driver';
 
 export async function startFirefox(executablePath: string): Promise<EngineDriver> {
-  const browser: Browser = await puppeteer.launch({
+  const browser: Browser = await launch({
     browser: 'firefox',
     protocol: 'webDriverBiDi',
     executablePath,
@@ -20,6 +20,11 @@ export async function startFirefox(executablePath: string): Promise<EngineDriver
     if (!page) throw new Error('no Firefox page open');
     return page;
   };
+  const close = async () => {
+    await context?.close().catch(() => undefined);
+    context = undefined;
+    page = undefined;
+  };
   const cannot: ReadonlySet<Limitation> = new Set();
   return {
     name: 'firefox',
@@ -29,13 +34,9 @@ export async function startFirefox(executablePath: string): Promise<EngineDriver
       page = await context.newPage();
       await page.setViewport(viewport);
     },
-    async close() {
-      await context?.close().catch(() => undefined);
-      context = undefined;
-      page = undefined;
-    },
+    close,
     async quit() {
-      await this.close();
+      await close();
       await browser.close();
     },
     async setViewport(width, height) {
@@ -49,7 +50,9 @@ export async function startFirefox(executablePath: string): Promise<EngineDriver
     url: () => current().evaluate('location.href') as Promise<string>,
     async back() {
       // History entries of the app are its own (pushState): there is no load to wait for.
-      await current().goBack({ waitUntil: 'load', timeout: 2000 }).catch(() => null);
+      await current()
+        .goBack({ waitUntil: 'load', timeout: 2000 })
+        .catch(() => null);
     },
     async reload() {
       await current().reload({ waitUntil: 'load' });

@@ -95,6 +95,10 @@ export async function startWebKit(paths: WebKitPaths): Promise<EngineDriver> {
   const pointer = (actions: object[]) =>
     session().performActions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }]);
 
+  const close = async () => {
+    await browser?.deleteSession().catch(() => undefined);
+    browser = undefined;
+  };
   const cannot: ReadonlySet<Limitation> = new Set(['touch', 'wheel', 'window-focus']);
   return {
     name: 'webkit',
@@ -114,12 +118,9 @@ export async function startWebKit(paths: WebKitPaths): Promise<EngineDriver> {
         } as WebdriverIO.Capabilities,
       });
     },
-    async close() {
-      await browser?.deleteSession().catch(() => undefined);
-      browser = undefined;
-    },
+    close,
     async quit() {
-      await this.close();
+      await close();
       driverProcess.kill();
       xvfb.process.kill();
       rmSync(home, { recursive: true, force: true });

@@ -36,14 +36,22 @@ beforeEach(() => {
     },
     window: {
       addEventListener: (_: string, listener: () => void) => loadListeners.push(listener),
-      removeEventListener: (_: string, listener: () => void) => (loadListeners = loadListeners.filter((l) => l !== listener)),
+      removeEventListener: (_: string, listener: () => void) =>
+        (loadListeners = loadListeners.filter((l) => l !== listener)),
     },
   });
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  for (const name of ['requestIdleCallback', 'requestAnimationFrame', 'cancelAnimationFrame', 'MessageChannel', 'document', 'window'])
+  for (const name of [
+    'requestIdleCallback',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'MessageChannel',
+    'document',
+    'window',
+  ])
     delete (globalThis as Record<string, unknown>)[name];
 });
 
