@@ -29,20 +29,6 @@ test.describe('first launch', () => {
     await expectNoConsentDialog(page);
   });
 
-  test('loads without a warning or an error in the console, the consent dialog open', async ({ page }) => {
-    const reported: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'warning' || m.type() === 'error') reported.push(`${m.type()}: ${m.text()}`);
-    });
-    page.on('pageerror', (e) => reported.push(`uncaught: ${e.message}`));
-    await page.goto('/');
-    await expect(page.getByRole('alertdialog').filter({ hasText: CONSENT_TITLE })).toBeVisible();
-    await expect(page.getByTestId('news-pager')).toBeVisible();
-    // The ticker's first step and the picker's render-ahead have happened by now.
-    await page.waitForTimeout(4000);
-    expect(reported).toEqual([]);
-  });
-
   test('the agreement links of the dialog open the site in a new tab and the dialog stays', async ({ page, site }) => {
     await page.goto('/');
     const dialog = page.getByRole('alertdialog').filter({ hasText: CONSENT_TITLE });
@@ -66,6 +52,26 @@ test.describe('first launch', () => {
     await dialog.getByRole('button', { name: '同意并继续' }).click();
     await expect(page.getByText('需要您的同意')).toBeHidden();
     await expect(page.getByRole('button', { name: '立即询价' })).toBeVisible();
+  });
+});
+
+test.describe('a first visit as it is', () => {
+  // The build's service worker registers as it would for a visitor: Playwright
+  // reports its own warning when it blocks one.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('loads without a warning or an error in the console, the consent dialog open', async ({ page }) => {
+    const reported: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') reported.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => reported.push(`uncaught: ${e.message}`));
+    await page.goto('/');
+    await expect(page.getByRole('alertdialog').filter({ hasText: CONSENT_TITLE })).toBeVisible();
+    await expect(page.getByTestId('news-pager')).toBeVisible();
+    // The ticker's first step and the picker's render-ahead have happened by now.
+    await page.waitForTimeout(4000);
+    expect(reported).toEqual([]);
   });
 });
 

@@ -85,6 +85,12 @@ export async function startWebKit(paths: WebKitPaths): Promise<EngineDriver> {
     stdio: 'ignore',
     env: { ...process.env, DISPLAY: xvfb.display, HOME: home, GTK_THEME: 'EngineTests', NO_AT_BRIDGE: '1' },
   });
+  // Should the test process end without quitting (a crash, an interrupt), these go with it.
+  const stopChildren = () => {
+    driverProcess.kill();
+    xvfb.process.kill();
+  };
+  process.once('exit', stopChildren);
   await waitForDriver(port);
 
   let browser: Browser | undefined;
@@ -121,8 +127,8 @@ export async function startWebKit(paths: WebKitPaths): Promise<EngineDriver> {
     close,
     async quit() {
       await close();
-      driverProcess.kill();
-      xvfb.process.kill();
+      stopChildren();
+      process.off('exit', stopChildren);
       rmSync(home, { recursive: true, force: true });
     },
     async setViewport(width, height) {
