@@ -258,6 +258,9 @@ export const journeys: Journey[] = [
       await page.click({ role: 'tab', name: '常见问题' });
       await page.visible({ role: 'heading', name: '常见问题' });
       await page.hasCount({ css: '[role="button"][aria-expanded="false"]' }, 17);
+      // One line of question: the 24 px chevron and 14 px above and below it, as in Chromium.
+      const closed = await page.box({ role: 'button', name: '运车注意事项有哪些？' });
+      assert.equal(Math.round(closed.height), 52);
       await page.screenshot('faq');
       const tile: Query = { role: 'button', name: '汽车托运是如何定价的?' };
       await page.click(tile);
