@@ -124,3 +124,32 @@ export const CONSOLE_RECORDER = `(function () {
     log.push({ level: 'unhandledrejection', text: String((r && r.message) || r) });
   });
 })();`;
+
+/** A driver that stopped answering: the engine's fault or the driver's, not the app's. */
+export class DriverStalled extends Error {}
+
+/**
+ * The driver with each command bounded in time. A WebDriver command that never
+ * answers (seen now and then from WebKitGTK's driver on a busy machine) would
+ * otherwise hold the journey until the runner's own timeout, with no word of
+ * which step it was.
+ */
+export function boundedDriver(driver: EngineDriver, limitMs = 20_000): EngineDriver {
+  const bounded = { ...driver };
+  for (const key of Object.keys(driver) as (keyof EngineDriver)[]) {
+    const value = driver[key];
+    if (typeof value !== 'function') continue;
+    (bounded as Record<string, unknown>)[key] = (...args: unknown[]) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new DriverStalled(`${driver.name}: ${key} did not answer in ${limitMs} ms`)),
+          limitMs,
+        );
+      });
+      const call = Promise.resolve((value as (...a: unknown[]) => unknown).apply(driver, args));
+      return Promise.race([call, stalled]).finally(() => clearTimeout(timer));
+    };
+  }
+  return bounded;
+}

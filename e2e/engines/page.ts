@@ -41,8 +41,11 @@ export class EnginePage {
     return this.run<number>(withFinder('return window.__engineFind(arguments[0], arguments[1]).length;'), q, all);
   }
 
-  /** The query's first visible element, marked so that the driver can address it; waits for it. */
-  async mark(q: Query): Promise<string> {
+  /**
+   * The query's first visible element, marked so that the driver can address it; waits for it.
+   * `reveal` scrolls it to the middle of its scroll view first, as a person would before a tap.
+   */
+  async mark(q: Query, reveal = false): Promise<string> {
     const id = `m${++marks}`;
     await this.until(
       () =>
@@ -51,10 +54,11 @@ export class EnginePage {
             const el = window.__engineFind(arguments[0], false)[0];
             if (!el) return false;
             el.setAttribute('data-engine-mark', arguments[1]);
-            el.scrollIntoView({ block: 'center', inline: 'nearest' });
+            if (arguments[2]) el.scrollIntoView({ block: 'center', inline: 'nearest' });
             return true;`),
           q,
           id,
+          reveal,
         ),
       `${describe(q)} to be visible`,
     );
@@ -62,16 +66,16 @@ export class EnginePage {
   }
 
   async click(q: Query) {
-    await this.driver.click(await this.mark(q));
+    await this.driver.click(await this.mark(q, true));
   }
 
   async fill(q: Query, text: string) {
-    await this.driver.fill(await this.mark(q), text);
+    await this.driver.fill(await this.mark(q, true), text);
   }
 
   /** The centre of the query's first visible element, in viewport pixels. */
   async centre(q: Query): Promise<Point> {
-    const selector = await this.mark(q);
+    const selector = await this.mark(q, true);
     return this.run<Point>(
       `const r = document.querySelector(arguments[0]).getBoundingClientRect();
        return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };`,
@@ -100,11 +104,6 @@ export class EnginePage {
       selector,
       name,
     );
-  }
-
-  async value(q: Query): Promise<string> {
-    const selector = await this.mark(q);
-    return this.run<string>(`return document.querySelector(arguments[0]).value;`, selector);
   }
 
   /** Waits until `check` resolves truthy; fails with `what` after the timeout. */
@@ -160,12 +159,5 @@ export class EnginePage {
     const path = `test-results/engines/${this.engine}-${name}.png`;
     mkdirSync(dirname(path), { recursive: true });
     await this.driver.screenshot(path);
-  }
-
-  /** The next two frames have been drawn. */
-  frames() {
-    return this.run(
-      `return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))));`,
-    );
   }
 }

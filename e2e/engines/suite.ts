@@ -8,8 +8,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { startFirefox } from './adapters/firefox';
 import { startWebKit } from './adapters/webkit';
-import type { EngineDriver, EngineName } from './driver';
-import { journeys } from './journeys';
+import { boundedDriver, DriverStalled, type EngineDriver, type EngineName } from './driver';
+import { type Journey, journeys } from './journeys';
 import { EnginePage } from './page';
 import { Servers } from './servers';
 
@@ -21,7 +21,11 @@ function required(name: string, value: string | undefined): string {
   return value;
 }
 
-function startDriver(): Promise<EngineDriver> {
+async function startDriver(): Promise<EngineDriver> {
+  return boundedDriver(await startEngine());
+}
+
+function startEngine(): Promise<EngineDriver> {
   if (engine === 'webkit') {
     return startWebKit({
       driver: required('WEBKIT_WEBDRIVER_PATH', process.env.WEBKIT_WEBDRIVER_PATH),
@@ -45,22 +49,37 @@ describe(engine, () => {
     await servers?.stop();
   });
 
+  const attempt = async (journey: Journey, note: (line: string) => void) => {
+    await servers.site.reset();
+    await driver.open();
+    try {
+      await driver.setViewport(390, 844);
+      const page = new EnginePage(driver, servers.webOrigin);
+      await journey.run({ page, site: servers.site, servers, note });
+    } catch (error) {
+      mkdirSync('test-results/engines', { recursive: true });
+      await driver
+        .screenshot(`test-results/engines/${engine}-failed-${journeys.indexOf(journey)}.png`)
+        .catch(() => undefined);
+      throw error;
+    } finally {
+      await driver.close().catch(() => undefined);
+    }
+  };
+
   for (const journey of journeys) {
-    test(journey.name, { timeout: 90_000 }, async (t) => {
-      await servers.site.reset();
-      await driver.open();
+    test(journey.name, { timeout: 120_000 }, async (t) => {
+      const note = (line: string) => t.diagnostic(line);
       try {
-        await driver.setViewport(390, 844);
-        const page = new EnginePage(driver, servers.webOrigin);
-        await journey.run({ page, site: servers.site, servers, note: (line) => t.diagnostic(line) });
+        await attempt(journey, note);
       } catch (error) {
-        mkdirSync('test-results/engines', { recursive: true });
-        await driver
-          .screenshot(`test-results/engines/${engine}-failed-${journeys.indexOf(journey)}.png`)
-          .catch(() => undefined);
-        throw error;
-      } finally {
-        await driver.close();
+        // A driver that stopped answering says nothing about the app: the
+        // journey runs once more on a new one, and says so. Any other failure stands.
+        if (!(error instanceof DriverStalled)) throw error;
+        note(`${error.message}; the journey runs again on a new driver`);
+        await driver.quit().catch(() => undefined);
+        driver = await startDriver();
+        await attempt(journey, note);
       }
     });
   }

@@ -126,7 +126,8 @@ export async function startWebKit(paths: WebKitPaths): Promise<EngineDriver> {
     },
     close,
     async quit() {
-      await close();
+      // A driver that stopped answering may never answer the end of its session either.
+      await Promise.race([close(), new Promise((r) => setTimeout(r, 5000))]);
       stopChildren();
       process.off('exit', stopChildren);
       rmSync(home, { recursive: true, force: true });
