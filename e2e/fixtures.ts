@@ -1,40 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { E2E_SITE_ORIGIN } from './ports.mjs';
+import { SiteHooks } from './site_hooks';
 
-/** The local site's development hooks, as the journeys need them. */
-export class SiteHooks {
-  readonly url = E2E_SITE_ORIGIN;
-
-  private async json(path: string, init?: RequestInit): Promise<unknown> {
-    const res = await fetch(`${this.url}${path}`, init);
-    if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${path} answered ${res.status}`);
-    return res.json();
-  }
-
-  /** The newest code sent to that number, or undefined when none was sent. */
-  async outbox(mobile: string): Promise<string | undefined> {
-    const body = (await this.json(`/__dev/outbox?mobile=${encodeURIComponent(mobile)}`)) as {
-      messages?: { code: string }[];
-    };
-    const messages = body.messages ?? [];
-    return messages[messages.length - 1]?.code;
-  }
-
-  async quotes(): Promise<Record<string, unknown>[]> {
-    const body = (await this.json('/__dev/quotes')) as { quotes: Record<string, unknown>[] };
-    return body.quotes;
-  }
-
-  async stats(): Promise<Record<string, number>> {
-    const body = (await this.json('/__dev/stats')) as { requests: Record<string, number> };
-    return body.requests;
-  }
-
-  async reset(): Promise<void> {
-    await this.json('/__dev/reset', { method: 'POST' });
-  }
-}
+export { SiteHooks };
 
 /** Stores consent before the app starts, for journeys that are not about it. */
 export async function presetConsent(page: Page): Promise<void> {

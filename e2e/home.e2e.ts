@@ -55,6 +55,26 @@ test.describe('first launch', () => {
   });
 });
 
+test.describe('a first visit as it is', () => {
+  // The build's service worker registers as it would for a visitor: Playwright
+  // reports its own warning when it blocks one.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('loads without a warning or an error in the console, the consent dialog open', async ({ page }) => {
+    const reported: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') reported.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => reported.push(`uncaught: ${e.message}`));
+    await page.goto('/');
+    await expect(page.getByRole('alertdialog').filter({ hasText: CONSENT_TITLE })).toBeVisible();
+    await expect(page.getByTestId('news-pager')).toBeVisible();
+    // The ticker's first step and the picker's render-ahead have happened by now.
+    await page.waitForTimeout(4000);
+    expect(reported).toEqual([]);
+  });
+});
+
 test.describe('with consent given', () => {
   test.beforeEach(async ({ page }) => presetConsent(page));
 
@@ -104,6 +124,21 @@ test.describe('with consent given', () => {
       await expect(tab).toHaveURL(`${site.url}${path}`);
       await tab.close();
     }
+  });
+
+  test('where no new tab is given, an agreement opens in this tab and Back returns to the app', async ({
+    page,
+    site,
+  }) => {
+    // What a pop-up blocker or an in-app browser that makes no new views answers.
+    await page.addInitScript(() => (window.open = () => null));
+    await page.goto('/');
+    await page.getByRole('link', { name: '用户协议' }).click();
+    await expect(page).toHaveURL(`${site.url}/service_pact/`);
+    await expect(page.getByRole('heading', { name: '途岚服务协议' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByText('极速询价')).toBeVisible();
   });
 
   test('the whole page', async ({ page }) => {

@@ -11,14 +11,14 @@ import { pathToFileURL } from 'node:url';
 import { CHROMIUM_MISSING, findChromium, findOnPath } from './chromium.mjs';
 
 const CHROMIUM_PACKAGE = 'chromium';
-const FONTS_PACKAGE = 'fonts-noto-cjk';
+export const FONTS_PACKAGE = 'fonts-noto-cjk';
 
 export const FONTS_MISSING =
   'No fonts for Chinese text found; screenshots and layout checks of Chinese text will be wrong. ' +
   `Install them (Debian/Ubuntu: sudo apt-get install -y ${FONTS_PACKAGE}).`;
 
 /** Runs a program directly (never through a shell), capturing its output. */
-function runQuiet(file, args, env) {
+export function runQuiet(file, args, env) {
   const r = spawnSync(file, args, {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -51,7 +51,7 @@ export function cjkFonts({ env = process.env, run = runQuiet } = {}) {
 }
 
 /** How apt-get can be run here without a prompt: { file, lead } to spawn, or { why } it cannot. */
-function aptRunner({ env, uid, run }) {
+export function aptRunner({ env, uid, run }) {
   const aptGet = findOnPath(['apt-get'], env);
   if (!aptGet) return { why: 'apt-get is not available on this system' };
   if (uid === 0) return { file: aptGet, lead: [] };
@@ -64,7 +64,7 @@ function aptRunner({ env, uid, run }) {
   return { file: sudo, lead: ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get'] };
 }
 
-function lastLine(text) {
+export function lastLine(text) {
   return (
     text
       .trim()

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRenderAhead } from '../components/app_stack';
 import { renderAheadWhenIdle } from '../components/app_stack/render_ahead_schedule';
 import { BottomNavBar } from '../components/bottom_nav_bar';
-import { Index } from '.';
+import { useColumnScrollbar } from '../components/column_scrollbar';
+import { Index } from './index';
 import { prefetchCatalogueWhenIdle } from '../view_model/city_catalogue_source';
 import { Qa } from './qa';
 
@@ -18,6 +19,7 @@ export function Home() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState<readonly ReactElement[]>(() => [<Index key="index" />, <Qa key="qa" />]);
   const insets = useSafeAreaInsets();
+  const scrollbar = useColumnScrollbar();
   // The picker is one of the routes of the stack the home screen stands in.
   const renderAhead = useRenderAhead();
   useEffect(() => {
@@ -38,7 +40,7 @@ export function Home() {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <ScrollView style={styles.body} showsVerticalScrollIndicator persistentScrollbar>
+      <ScrollView style={[styles.body, scrollbar]} showsVerticalScrollIndicator persistentScrollbar>
         {pages[currentIndex]}
       </ScrollView>
       <View style={{ paddingBottom: insets.bottom, backgroundColor: '#F7F8FC' }}>

@@ -5,6 +5,8 @@
  * the app's start-up.
  */
 
+import { canWaitForIdle, onIdle } from '../platform/idle';
+
 export type PinyinConverter = (name: string) => string;
 
 let _catalogueText: Promise<string> | undefined;
@@ -23,18 +25,18 @@ export function readCatalogueAsset(): Promise<string> {
  * picker finds the text at hand and shows its rows in its first frame (a
  * browser has started the read already, as the app's script ran: see
  * view/my_app.tsx; here it only tries again after a failure);
- * `alsoLoad` starts whatever comes next (the picker rendered ahead). Where the platform has no idle callback the
- * picker does all this when it opens, as it would anyway. Returns a function
- * that cancels what has not started yet.
+ * `alsoLoad` starts whatever comes next (the picker rendered ahead). Where the
+ * platform cannot wait for an idle period (see platform/idle) the picker does
+ * all this when it opens, as it would anyway. Returns a function that cancels
+ * what has not started yet.
  */
 export function prefetchCatalogueWhenIdle(alsoLoad?: () => Promise<unknown>): () => void {
-  if (typeof requestIdleCallback !== 'function') return () => undefined;
-  const handle = requestIdleCallback(() => {
+  if (!canWaitForIdle()) return () => undefined;
+  return onIdle(() => {
     // Failures are not kept: the picker does the same again when it opens, and reports them there.
     readCatalogueAsset().catch(() => undefined);
     alsoLoad?.().catch(() => undefined);
   });
-  return () => cancelIdleCallback(handle);
 }
 
 async function _readCatalogueFile(): Promise<string> {

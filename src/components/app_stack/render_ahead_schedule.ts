@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { Platform } from 'react-native';
 
 import { overlayOpen } from '../../platform/back_handlers';
+import { type CancelIdle, canWaitForIdle, onIdle } from '../../platform/idle';
 
 // When the browser's stack renders a screen ahead (`useRenderAhead`): once the
 // page has settled after start-up, so that the render-ahead takes none of the
@@ -48,9 +49,9 @@ function watchLongTasks(): { reported: boolean; lastEnd: () => number; stop: () 
  * transition). Returns a function that cancels it while it has not started.
  */
 export function renderAheadWhenIdle(preload: () => void): () => void {
-  if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => undefined;
+  if (Platform.OS !== 'web' || !canWaitForIdle()) return () => undefined;
   const longTasks = watchLongTasks();
-  let handle = 0;
+  let cancelIdle: CancelIdle | undefined;
   // Start-up may have gone quiet well before this was asked for: a browser
   // that reports long tasks counts from the last one.
   let lastIdle = performance.now();
@@ -67,11 +68,11 @@ export function renderAheadWhenIdle(preload: () => void): () => void {
     if (now - calmSince >= SETTLED_MS) {
       longTasks.stop();
       preload();
-    } else handle = requestIdleCallback(wait);
+    } else cancelIdle = onIdle(wait);
   };
-  handle = requestIdleCallback(wait);
+  cancelIdle = onIdle(wait);
   return () => {
-    cancelIdleCallback(handle);
+    cancelIdle?.();
     longTasks.stop();
   };
 }

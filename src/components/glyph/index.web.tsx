@@ -14,7 +14,9 @@ export type { GlyphName, GlyphProps } from './types';
  */
 export const Glyph = function Glyph({ name, size, color }: GlyphProps) {
   return (
-    <Text selectable={false} style={[{ fontSize: size, color }, styles.font]}>
+    // A line as tall as the icon: left to "normal", Firefox reads the subset font's
+    // metrics as 1.2 em, and every row with an icon grows by a fifth of it.
+    <Text selectable={false} style={[{ fontSize: size, lineHeight: size, color }, styles.font]}>
       {String.fromCodePoint(GLYPH_TABLE[name])}
     </Text>
   );

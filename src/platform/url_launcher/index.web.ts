@@ -10,11 +10,16 @@ export * from './common';
  * before it loads). The features string "noopener" would do the same but
  * makes window.open return null even on success, which would hide a blocked
  * pop-up; so the opener is cleared by hand instead.
+ *
+ * Where no new tab is given (a pop-up blocker, or an in-app browser that makes
+ * no new views), the page opens in this tab: Back returns to the app, which
+ * then starts as on any visit. Only a browser that refuses that too leaves the
+ * address unopened.
  */
 export const launchUrl = async function launchUrl(url: string, _options: LaunchOptions = {}): Promise<boolean> {
   if (!isWebAddress(url) || typeof window === 'undefined') return false;
   const opened = window.open(url, '_blank');
-  if (!opened) return false;
+  if (!opened) return openHere(url);
   try {
     opened.opener = null;
   } catch {
@@ -22,3 +27,13 @@ export const launchUrl = async function launchUrl(url: string, _options: LaunchO
   }
   return true;
 } satisfies LaunchUrl;
+
+function openHere(url: string): boolean {
+  try {
+    window.location.assign(url);
+    return true;
+  } catch {
+    // A sandboxed frame may not navigate itself.
+    return false;
+  }
+}

@@ -9,10 +9,12 @@ const CONFIG = { enableJavaScript: true, enableDomStorage: true, headers: { my_h
 describe('in a browser', () => {
   const realWindow = (globalThis as { window?: unknown }).window;
   let open: jest.Mock;
+  let assign: jest.Mock;
 
   beforeEach(() => {
     open = jest.fn();
-    (globalThis as { window?: unknown }).window = { open };
+    assign = jest.fn();
+    (globalThis as { window?: unknown }).window = { open, location: { assign } };
   });
 
   afterEach(() => {
@@ -27,12 +29,26 @@ describe('in a browser', () => {
       expect(open).toHaveBeenLastCalledWith(PAGE, '_blank');
       expect(tab.opener).toBeNull();
     }
+    expect(assign).not.toHaveBeenCalled();
   });
 
-  it('answers false for a blocked pop-up or an address that is not a web page', async () => {
+  it('opens the page in this tab where no new tab is given, in either mode', async () => {
+    for (const mode of [LaunchMode.inAppWebView, LaunchMode.platformDefault]) {
+      open.mockReturnValueOnce(null);
+      await expect(launchInBrowser(PAGE, { mode, webViewConfiguration: CONFIG })).resolves.toBe(true);
+      expect(assign).toHaveBeenLastCalledWith(PAGE);
+    }
+    expect(assign).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers false where this tab may not go there either, or for an address that is not a web page', async () => {
     open.mockReturnValueOnce(null);
+    assign.mockImplementationOnce(() => {
+      throw new Error('navigation refused');
+    });
     await expect(launchInBrowser(PAGE)).resolves.toBe(false);
     await expect(launchInBrowser('javascript:alert(1)')).resolves.toBe(false);
     expect(open).toHaveBeenCalledTimes(1);
+    expect(assign).toHaveBeenCalledTimes(1);
   });
 });
