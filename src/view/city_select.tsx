@@ -30,6 +30,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnWidth } from '../theme/layout';
 import { focusWhenShown } from '../components/a11y/focus_when_shown';
+import { focusFallbackTarget } from '../components/a11y/modal_focus';
 import { Glyph } from '../components/glyph';
 import { INDEX_BAR_ENTRY_HEIGHT } from '../components/indexed_list/index_bar';
 import { IndexedList } from '../components/indexed_list';
@@ -207,6 +208,7 @@ const PickerAppBar = memo(function PickerAppBar() {
         numberOfLines={1}
         role="heading"
         aria-level={1}
+        {...focusFallbackTarget}
       >
         城市选择
       </Text>
@@ -293,7 +295,7 @@ export function CitySelectPage() {
   const pageStyle = [styles.page, fixedHeight !== undefined && { flex: 0, height: fixedHeight }];
   if (!built && !focused) return <View style={pageStyle} />;
   return (
-    <View style={pageStyle}>
+    <View style={pageStyle} role="main">
       <PickerAppBar />
       <SearchBar
         value={searchText}
@@ -302,6 +304,7 @@ export function CitySelectPage() {
         placeholder="城市中文名或拼音"
         accessibilityLabel="搜索城市"
         cancelAccessibilityLabel="清除搜索"
+        onEscapeWhenEmpty={_goHome}
       />
       <ModelScope type={CitySelectViewModel} value={model}>
         <CityListArea onChoose={onChoose} heights={heights} />
