@@ -10,6 +10,7 @@ import { Utils } from '../utils/utils';
 import { CityViewModel } from '../view_model/city_view_model';
 import { Badge } from './badge';
 import { focusWhenShown } from './a11y/focus_when_shown';
+import { focusFallbackTarget } from './a11y/modal_focus';
 import { Glyph } from './glyph';
 import { openQuoteSheet } from './login_bottom_sheet';
 import { ElevatedCard, FilledButton } from './surfaces';
@@ -153,6 +154,8 @@ function RouteRow({
 }) {
   return (
     <Pressable
+      // The first row is where focus lands when an overlay closes whose opener is gone (the quote sheet).
+      {...(props.timed ? focusFallbackTarget : undefined)}
       ref={keepNode}
       onPress={props.onPress}
       style={({ pressed }) => [styles.routeRow, pressed && styles.pressed]}
