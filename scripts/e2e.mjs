@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 
 import { E2E_FEED_ORIGIN, E2E_SITE_ORIGIN } from '../e2e/ports.mjs';
 import { buildServiceWorker } from './build_sw.mjs';
+import { applyPagePolicy } from './page_policy.mjs';
 import { setupBrowser } from './setup_browser.mjs';
 
 const args = process.argv.slice(2);
@@ -43,6 +44,7 @@ if (!noBuild) {
     console.error('e2e: the web export failed');
     process.exit(build.status ?? 1);
   }
+  applyPagePolicy(dist, { ...process.env, SITE_ORIGIN: E2E_SITE_ORIGIN, FEED_ORIGIN: E2E_FEED_ORIGIN });
   buildServiceWorker(dist);
 }
 
