@@ -79,7 +79,7 @@ export function BottomNavBar({ onChange }: { onChange: (index: number) => void }
             aria-selected={selected}
             aria-controls={TAB_PANEL_ID}
             // One stop in the Tab order: the selected tab; the arrows reach the other.
-            focusable={selected}
+            tabIndex={selected ? 0 : -1}
             onPress={() => select(i)}
           >
             <View style={[styles.pill, selected && { backgroundColor: theme.colors.secondaryContainer }]}>

@@ -193,7 +193,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   routeText: { flex: 1, fontSize: 15, color: '#000000' },
-  routePlaceholder: { color: '#757575' },
+  // Dark enough for 4.5 : 1 on the row's light grey.
+  routePlaceholder: { color: '#666666' },
   quoteButton: { marginTop: 16, borderRadius: 25 },
   quoteButtonContent: { minHeight: 50 },
   quoteButtonLabel: { fontSize: 16 },

@@ -73,6 +73,31 @@ function withinReach(el: HTMLElement): boolean {
   return el.isConnected && !el.closest('[inert]') && isShown(el);
 }
 
+// How long after an overlay closes the focus it handed on is kept there. A
+// tap that closes an overlay acts on the touch's end; the mouse events the
+// browser makes up for the same tap come after, and their press on whatever
+// now lies under the finger (the page, no control) would drop the focus to
+// the body.
+const KEEP_MS = 700;
+
+/** Focuses `target`, and keeps it there against the made-up mouse press of the tap that closed the overlay. */
+function handFocusTo(target: HTMLElement): void {
+  target.focus({ preventScroll: true });
+  const until = performance.now() + KEEP_MS;
+  const onFocusOut = () => {
+    if (performance.now() > until) {
+      document.removeEventListener('focusout', onFocusOut, true);
+      return;
+    }
+    setTimeout(() => {
+      const dropped = document.activeElement === document.body || document.activeElement === null;
+      if (dropped && target.isConnected && !target.closest('[inert]')) target.focus({ preventScroll: true });
+    }, 0);
+  };
+  document.addEventListener('focusout', onFocusOut, true);
+  setTimeout(() => document.removeEventListener('focusout', onFocusOut, true), KEEP_MS);
+}
+
 /**
  * Where focus goes when an overlay closes and the control that opened it is
  * gone or out of reach: into the overlay still open beneath it, else to the
@@ -87,7 +112,7 @@ function focusFallback(): void {
   if (!landing) return;
   // A heading is not a control: it takes focus from a script only.
   if (landing.tabIndex < 0 && !landing.hasAttribute('tabindex')) landing.tabIndex = -1;
-  landing.focus({ preventScroll: false });
+  handFocusTo(landing);
 }
 
 /** Tab past the last control comes back to the first, and Shift+Tab the other way round. */
@@ -146,7 +171,7 @@ export const useModalFocus: UseModalFocus = (active) => {
         document.activeElement === null;
       if (!focusInside) return;
       if (opener && opener !== document.body && opener.isConnected && !opener.closest('[inert]')) {
-        opener.focus({ preventScroll: true });
+        handFocusTo(opener);
         if (document.activeElement === opener) return;
       }
       focusFallback();
