@@ -283,8 +283,8 @@ test.describe('keyboard focus', () => {
     const code = sheet.getByLabel('验证码');
     await expect(code).toBeFocused();
     // The ring is the keyboard's: a move with Tab shows it, around the field's rounded shape.
-    await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
     await expect(code).toBeFocused();
     const shape = code.locator('xpath=ancestor::*[@data-focus-ring="around"][1]');
     const ring = await shape.evaluate((el) => getComputedStyle(el).outlineStyle);
