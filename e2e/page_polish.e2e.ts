@@ -422,3 +422,29 @@ test.describe('what the build ships and the server sends', () => {
     }
   });
 });
+
+test.describe('hover tints only where the pointer hovers', () => {
+  test.beforeEach(async ({ page }) => presetConsent(page));
+  const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  test('on a phone a question the pointer is over stays untinted', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: '常见问题' }).tap();
+    const question = page.getByRole('button', { name: '运车注意事项有哪些？' });
+    await question.hover();
+    await page.waitForTimeout(300);
+    expect(await background(question)).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  test.describe('with a mouse', () => {
+    test.use({ isMobile: false, hasTouch: false });
+
+    test('a question under the mouse is tinted', async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: '常见问题' }).click();
+      const question = page.getByRole('button', { name: '运车注意事项有哪些？' });
+      await question.hover();
+      await expect.poll(() => background(question)).not.toBe('rgba(0, 0, 0, 0)');
+    });
+  });
+});
