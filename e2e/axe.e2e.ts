@@ -1,7 +1,6 @@
 // axe-core over every screen and state of the app, and screenshots of the
 // home page, the picker and the sheet at the widths a phone, a small window,
-// a desktop and 200 % zoom give. The only findings allowed are the contrasts
-// of the colours the app's design sets on purpose (listed below).
+// a desktop and 200 % zoom give. No finding is allowed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,10 +9,6 @@ import type { Page } from '@playwright/test';
 import { expect, presetConsent, test } from './own_site';
 
 const AXE = readFileSync(join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
-
-// Texts whose grey the design fixes, below 4.5 : 1 on their background.
-// The small grey type of the card subtitles (the hotline's number is its own span).
-const DESIGNED_GREYS = ['15秒即可获得报价', '发现更多功能', '拨打电话', '400-886-5656'];
 
 type Violation = { id: string; nodes: { target: string[]; html: string; text: string }[] };
 
@@ -34,22 +29,18 @@ async function violations(page: Page): Promise<Violation[]> {
   });
 }
 
+/** Each screen's findings, reported together at the end so one run lists them all. */
 function screens(page: Page) {
   const found: string[] = [];
-  const allowed: string[] = [];
   return {
     async check(screen: string) {
+      // Dialogs and sheets fade or slide in: read the page once the motion has ended.
       await page.waitForTimeout(400);
       for (const v of await violations(page)) {
-        for (const node of v.nodes) {
-          const line = `${screen}: ${v.id} ${node.target.join(' ')} "${node.text}"`;
-          if (v.id === 'color-contrast' && DESIGNED_GREYS.some((t) => node.text.startsWith(t))) allowed.push(line);
-          else found.push(line);
-        }
+        for (const node of v.nodes) found.push(`${screen}: ${v.id} ${node.target.join(' ')} "${node.text}"`);
       }
     },
     expectNone() {
-      if (allowed.length) console.log(`designed contrasts axe reports:\n${allowed.join('\n')}`);
       expect(found, found.join('\n')).toEqual([]);
     },
   };

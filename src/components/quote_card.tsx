@@ -180,7 +180,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, marginHorizontal: 12, marginTop: 12, padding: 16 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   bold: { fontWeight: 'bold' },
-  subtitle: { color: GREY, marginTop: 4 },
+  // The small grey type, dark enough for 4.5 : 1 on the white card; the arrows keep the lighter grey.
+  subtitle: { color: '#757575', marginTop: 4 },
   routeRow: {
     flexDirection: 'row',
     alignItems: 'center',
