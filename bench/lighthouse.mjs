@@ -8,6 +8,7 @@
 // build is the production export with the page policy and the service worker,
 // against a local site in memory; nothing leaves the machine.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -66,8 +67,8 @@ function figuresOf(lhr) {
     performance: score('performance'),
     accessibility: score('accessibility'),
     bestPractices: score('best-practices'),
-    lcpMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
-    tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
+    lcpMs: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN),
+    tbtMs: Math.round(lhr.audits['total-blocking-time']?.numericValue ?? NaN),
     failing: [...new Set([...failed('accessibility'), ...failed('best-practices')])],
   };
 }
@@ -104,7 +105,11 @@ async function main() {
         });
         runs.push(figuresOf(lhr));
       }
-      const mid = (key) => median(runs.map((r) => r[key]));
+      // A run whose trace Lighthouse could not read gives no figure; the others still count.
+      const mid = (key) => {
+        const values = runs.map((r) => r[key]).filter(Number.isFinite);
+        return values.length ? median(values) : null;
+      };
       results[page.name] = {
         performance: mid('performance'),
         accessibility: mid('accessibility'),
@@ -126,9 +131,12 @@ async function main() {
     const missed = Object.entries(results).flatMap(([name, r]) => [
       ...(r.accessibility < GOALS.accessibility ? [`${name} accessibility ${r.accessibility}`] : []),
       ...(r.bestPractices < GOALS.bestPractices ? [`${name} best practices ${r.bestPractices}`] : []),
-      ...(r.lcpMs > GOALS.lcpMs ? [`${name} LCP ${r.lcpMs} ms`] : []),
+      ...(r.lcpMs === null || r.lcpMs > GOALS.lcpMs ? [`${name} LCP ${r.lcpMs ?? 'not measured'} ms`] : []),
     ]);
-    writeFileSync(RESULTS, `${JSON.stringify({ goals: GOALS, pages: results }, null, 2)}\n`);
+    // Lighthouse simulates the network and the phone's CPU from what it observed: a busy machine moves the figures.
+    const load = loadavg()[0].toFixed(1);
+    log(`(load average during the runs: ${load})`);
+    writeFileSync(RESULTS, `${JSON.stringify({ goals: GOALS, loadAverage: Number(load), pages: results }, null, 2)}\n`);
     log(`lighthouse: wrote ${RESULTS} in ${((performance.now() - wall) / 1000).toFixed(0)} s`);
     if (missed.length) {
       log(`lighthouse: goals missed: ${missed.join('; ')}`);
