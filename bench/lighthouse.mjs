@@ -4,6 +4,12 @@
 // the median of each figure goes into bench/lighthouse.json.
 //   node bench/lighthouse.mjs [--no-build] [--runs N]
 //
+// Lighthouse simulates the slow phone from one unthrottled load, and counts
+// into the LCP whatever ran before that load's first frame (here the app's
+// script, which a local server delivers before the first frame); so beside
+// its figures the step also records the LCP that Chromium itself reports
+// when the same network and CPU slowdown are applied to a real load.
+//
 // Lighthouse drives Debian's Chromium itself through chrome-launcher. The
 // build is the production export with the page policy and the service worker,
 // against a local site in memory; nothing leaves the machine.
@@ -14,6 +20,7 @@ import { performance } from 'node:perf_hooks';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { buildServiceWorker } from '../scripts/build_sw.mjs';
@@ -56,6 +63,43 @@ async function build(siteOrigin, feedOrigin) {
   buildServiceWorker(join(OUT, 'app'));
 }
 
+// Lighthouse's mobile preset, applied to a real browser: its figures are simulated from an
+// unthrottled load, this is what Chromium itself observes at that speed.
+const THROTTLE = { latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+
+/** The page's LCP as the browser reports it under the preset's network and CPU, in ms, and what it was. */
+async function observedLcp(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(() => {
+      const seen = [];
+      window.__lcp = seen;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) seen.push({ at: e.startTime, what: e.element?.tagName ?? e.url });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForTimeout(3000);
+    const entries = await page.evaluate(() => window.__lcp);
+    const last = entries[entries.length - 1];
+    return last ? { ms: Math.round(last.at), element: last.what } : { ms: NaN, element: '' };
+  } finally {
+    await context.close();
+  }
+}
+
 /** One Lighthouse run's figures. */
 function figuresOf(lhr) {
   const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
@@ -88,6 +132,7 @@ async function main() {
   let site;
   let app;
   let chrome;
+  let browser;
   try {
     site = await startSite(SITE_PORT, [appOrigin, `http://localhost:${appPort}`]);
     app = await serveWeb({ dir: join(OUT, 'app'), port: appPort, quiet: true });
@@ -105,6 +150,9 @@ async function main() {
         });
         runs.push(figuresOf(lhr));
       }
+      browser ??= await chromium.launch({ executablePath: chromePath, args: chromiumArgs() });
+      const observed = [];
+      for (let i = 0; i < RUNS; i++) observed.push(await observedLcp(browser, `${app.url}${page.path}`));
       // A run whose trace Lighthouse could not read gives no figure; the others still count.
       const mid = (key) => {
         const values = runs.map((r) => r[key]).filter(Number.isFinite);
@@ -118,13 +166,17 @@ async function main() {
         tbtMs: mid('tbtMs'),
         failing: [...new Set(runs.flatMap((r) => r.failing))],
         runs: runs.length,
+        observedLcpMs: median(observed.map((o) => o.ms).filter(Number.isFinite)),
+        observedLcpElement: observed[observed.length - 1]?.element,
       };
     }
     log('');
-    log('page     perf  a11y  best-practices  LCP ms  TBT ms  (median of ' + RUNS + ', mobile preset)');
+    log(
+      'page     perf  a11y  best-practices  LCP ms  TBT ms  observed LCP ms  (median of ' + RUNS + ', mobile preset)',
+    );
     for (const [name, r] of Object.entries(results)) {
       log(
-        `${name.padEnd(8)} ${String(r.performance).padStart(4)}  ${String(r.accessibility).padStart(4)}  ${String(r.bestPractices).padStart(14)}  ${String(r.lcpMs).padStart(6)}  ${String(r.tbtMs).padStart(6)}` +
+        `${name.padEnd(8)} ${String(r.performance).padStart(4)}  ${String(r.accessibility).padStart(4)}  ${String(r.bestPractices).padStart(14)}  ${String(r.lcpMs).padStart(6)}  ${String(r.tbtMs).padStart(6)}  ${String(r.observedLcpMs).padStart(8)} ${r.observedLcpElement}` +
           (r.failing.length ? `  failing: ${r.failing.join(', ')}` : ''),
       );
     }
@@ -143,6 +195,7 @@ async function main() {
       process.exitCode = 1;
     }
   } finally {
+    await browser?.close();
     await chrome?.kill();
     await app?.close();
     await site?.stop();
