@@ -3,6 +3,7 @@
 // frame the picker opens in (or the transition it is rendered ahead in), and
 // the reasons for one part's shape are in the others.
 import { router, useIsFocused } from 'expo-router';
+import Head from 'expo-router/head';
 import {
   memo,
   type Ref,
@@ -39,6 +40,7 @@ import { getSusItem, SUS_ITEM_HEIGHT } from '../components/indexed_list/sus_item
 import { type CityModel, CitySelectType, HOT_TAG } from '../models/city_model';
 import { ModelScope, useRead, useWatch } from '../platform/model_registry';
 import { unawaited } from '../platform/uncaught';
+import { catalogueAssetUri } from '../view_model/city_catalogue_source';
 import { CitySelectViewModel, INDEX_TAGS } from '../view_model/city_select_view_model';
 import { CityViewModel } from '../view_model/city_view_model';
 
@@ -68,6 +70,16 @@ export function pickerHeights(fontScale: number, windowHeight: number, indexEntr
     indexEntry: Math.max(INDEX_BAR_ENTRY_HEIGHT, Math.min(Math.ceil(INDEX_BAR_ENTRY_HEIGHT * scale), roomPerEntry)),
   };
 }
+
+// The picker's first rows wait for the catalogue, which the app's script asks
+// for only once it has run: the pre-rendered page has the browser fetch it
+// alongside the script instead (the app's own request then finds it).
+const CATALOGUE_URI = Platform.OS === 'web' ? catalogueAssetUri() : undefined;
+const CATALOGUE_PRELOAD = CATALOGUE_URI ? (
+  <Head>
+    <link rel="preload" href={CATALOGUE_URI} as="fetch" crossOrigin="anonymous" />
+  </Head>
+) : null;
 
 /** Back to the shell that opened the picker, or to a fresh one when the picker was opened directly. */
 function _goHome(): void {
@@ -296,6 +308,7 @@ export function CitySelectPage() {
   if (!built && !focused) return <View style={pageStyle} />;
   return (
     <View style={pageStyle} role="main">
+      {CATALOGUE_PRELOAD}
       <PickerAppBar />
       <SearchBar
         value={searchText}
