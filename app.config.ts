@@ -58,7 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: '#FFFFFF',
     },
     plugins: [
-      'expo-router',
+      // No generated sitemap: it lists the SDK version and the source files' names to anyone.
+      ['expo-router', { sitemap: false }],
       'expo-font',
       'expo-asset',
       // WXEntryActivity, WXPayEntryActivity and the query for the WeChat package.

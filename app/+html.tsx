@@ -26,7 +26,9 @@ export default function Root({ children }: PropsWithChildren) {
         <meta name="apple-mobile-web-app-title" content="途岚" />
         <meta name="apple-mobile-web-app-status-bar-style" content="default" />
         <link rel="manifest" href="/manifest.json" />
-        <link rel="icon" type="image/png" sizes="192x192" href="/icon_192.png" />
+        {/* Drawn for a browser tab's 16 and 32 pixels; the install icons are the manifest's. */}
+        <link rel="icon" type="image/png" sizes="32x32" href="/favicon_32.png" />
+        <link rel="icon" type="image/png" sizes="16x16" href="/favicon_16.png" />
         <link rel="apple-touch-icon" href="/apple-touch-icon.png" />
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: RESET }} />
         <script dangerouslySetInnerHTML={{ __html: PRERENDERED_PAGE_SCRIPT }} />

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type BrowserContext, expect, type Page } from '@playwright/test';
 
 import { SiteHooks } from './site_hooks';
 
@@ -29,12 +29,27 @@ export async function expectNoConsentDialog(page: Page, registrations = 1): Prom
   await expect(page.getByText(CONSENT_TITLE)).toHaveCount(0);
 }
 
-export const test = base.extend<{ site: SiteHooks }>({
+/**
+ * Every journey runs under the page's Content-Security-Policy; whatever it
+ * refused (Chromium reports each refusal on the console) fails the journey
+ * that met it.
+ */
+const watchPolicy = async ({ context }: { context: BrowserContext }, use: () => Promise<void>) => {
+  const refused: string[] = [];
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await use();
+  expect(refused, "the page's Content-Security-Policy refused something").toEqual([]);
+};
+
+export const test = base.extend<{ site: SiteHooks; policyWatch: void }>({
   site: async ({}, use) => {
     const site = new SiteHooks();
     await site.reset();
     await use(site);
   },
+  policyWatch: [watchPolicy, { auto: true }],
 });
 
 export { expect };

@@ -263,7 +263,7 @@ test.describe('keyboard focus', () => {
     await expect(page.getByRole('button', { name: '起始地：北京市' })).toBeFocused();
   });
 
-  test('Enter in the phone field goes on to the code field, which shows its ring', async ({ page }) => {
+  test('Enter in the phone field goes on to the code field, whose whole field shows the ring', async ({ page }) => {
     await page.goto('/');
     await expectNoConsentDialog(page);
     for (const [row, city] of [
@@ -282,7 +282,12 @@ test.describe('keyboard focus', () => {
     await page.keyboard.press('Enter');
     const code = sheet.getByLabel('验证码');
     await expect(code).toBeFocused();
-    const ring = await code.evaluate((el) => getComputedStyle(el).outlineStyle);
+    // The ring is the keyboard's: a move with Tab shows it, around the field's rounded shape.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(code).toBeFocused();
+    const shape = code.locator('xpath=ancestor::*[@data-focus-ring="around"][1]');
+    const ring = await shape.evaluate((el) => getComputedStyle(el).outlineStyle);
     expect(ring).not.toBe('none');
   });
 });

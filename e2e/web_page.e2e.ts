@@ -408,7 +408,8 @@ test.describe('a phone keyboard', () => {
         inputMode: el.getAttribute('inputmode'),
         autoComplete: el.getAttribute('autocomplete'),
       }));
-    expect(await attrs('手机号码')).toEqual({ inputMode: 'tel', autoComplete: 'tel' });
+    // The number without its country code, which the mobile-number test would refuse.
+    expect(await attrs('手机号码')).toEqual({ inputMode: 'tel', autoComplete: 'tel-national' });
     expect(await attrs('验证码')).toEqual({ inputMode: 'numeric', autoComplete: 'one-time-code' });
   });
 

@@ -1,11 +1,12 @@
 // The web build the browser tests run against: exported with the test
-// settings, then given its service worker. The Playwright runner (e2e.mjs)
+// settings, then given its page policy and its service worker. The Playwright runner (e2e.mjs)
 // exports it; the cross-engine runner (engines.mjs) reuses it, exporting only
 // when there is none.
 import { spawnSync } from 'node:child_process';
 
 import { E2E_FEED_ORIGIN, E2E_SITE_ORIGIN } from '../e2e/ports.mjs';
 import { buildServiceWorker } from './build_sw.mjs';
+import { applyPagePolicy } from './page_policy.mjs';
 
 export const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
 
@@ -28,6 +29,7 @@ export function exportE2eBuild(dist = E2E_DIST, env = process.env) {
     },
   });
   if (build.status !== 0) return false;
+  applyPagePolicy(dist, { ...env, SITE_ORIGIN: E2E_SITE_ORIGIN, FEED_ORIGIN: E2E_FEED_ORIGIN });
   buildServiceWorker(dist);
   return true;
 }

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = (name) => join(root, 'assets', 'images', name);
@@ -18,11 +19,22 @@ function render(svg, width, path) {
   writeFileSync(path, png);
 }
 
-/** Banners are laid out in logical pixels; React Native picks @2x/@3x by screen density. */
-function renderDensities(svg, logicalWidth, name) {
-  render(svg, logicalWidth, images(`${name}.png`));
-  render(svg, logicalWidth * 2, images(`${name}@2x.png`));
-  render(svg, logicalWidth * 3, images(`${name}@3x.png`));
+/**
+ * Banners are laid out in logical pixels; React Native picks @2x/@3x by screen
+ * density. The web build also serves each one as WebP, which holds these soft
+ * gradients in a fraction of the PNG's bytes.
+ */
+async function renderDensities(svg, logicalWidth, name) {
+  for (const [scale, suffix] of [
+    [1, ''],
+    [2, '@2x'],
+    [3, '@3x'],
+  ]) {
+    render(svg, logicalWidth * scale, images(`${name}${suffix}.png`));
+    await sharp(images(`${name}${suffix}.png`))
+      .webp({ quality: 82, effort: 6 })
+      .toFile(images(`${name}${suffix}.webp`));
+  }
 }
 
 const BRAND = '#3469FF';
@@ -234,11 +246,43 @@ const adaptive = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024
   </g>
 </svg>`;
 
-renderDensities(banner, 375, 'tl3');
-renderDensities(faqBanner, 375, 'question_mark');
+// The install icon that a launcher masks to its own shape (a circle, a
+// squircle): the brand background runs to the edges, and the carrier stays
+// inside the central circle of 80 % of the width that every mask keeps.
+const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="1024" height="1024">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#2E5EF0"/>
+      <stop offset="1" stop-color="#5A88FF"/>
+    </linearGradient>
+  </defs>
+  <rect width="1024" height="1024" fill="url(#bg)"/>
+  <g transform="translate(512 512) scale(2.6) translate(-110 44)">
+    <rect x="-30" y="4" width="280" height="6" rx="3" fill="#FFFFFF" opacity="0.45"/>
+    ${carrier(['#FFFFFF', '#FFD66B', '#BFD0FF', '#FFFFFF'])}
+  </g>
+</svg>`;
+
+// The browser tab's icon, drawn on a 16-unit grid so that its edges fall on
+// whole pixels at 16 and 32: a white truck (box, cab, two wheels) on the brand
+// blue. The full icon's scene is a smudge at that size.
+const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16" width="16" height="16">
+  <rect width="16" height="16" rx="3" fill="${BRAND}"/>
+  <rect x="2" y="4" width="8" height="7" fill="#FFFFFF"/>
+  <path d="M11 6 H12.5 L14 8.5 V11 H11 Z" fill="#FFFFFF"/>
+  <rect x="11.5" y="6.75" width="1" height="1.5" fill="${BRAND}"/>
+  <circle cx="5" cy="12" r="1.5" fill="${NAVY}" stroke="#FFFFFF" stroke-width="0.75"/>
+  <circle cx="12" cy="12" r="1.5" fill="${NAVY}" stroke="#FFFFFF" stroke-width="0.75"/>
+</svg>`;
+
+await renderDensities(banner, 375, 'tl3');
+await renderDensities(faqBanner, 375, 'question_mark');
 render(icon, 1024, images('icon.png'));
 render(adaptive, 1024, images('adaptive_icon.png'));
-render(icon, 48, images('favicon.png'));
+render(favicon, 48, images('favicon.png'));
+render(favicon, 32, publicDir('favicon_32.png'));
+render(favicon, 16, publicDir('favicon_16.png'));
+render(maskable, 512, publicDir('icon_maskable_512.png'));
 render(icon, 192, images('icon_192.png'));
 render(icon, 512, images('icon_512.png'));
 copyFileSync(images('icon_192.png'), publicDir('icon_192.png'));

@@ -39,6 +39,22 @@ const TYPES = {
 // maps are read by developers' tools, not by a visitor's page.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.ico', '.ttf', '.otf']);
 
+/**
+ * What every answer carries besides the page's own policy (a <meta> in each
+ * page, scripts/page_policy.mjs): the rules a meta tag cannot set. No other
+ * site may frame the app; no address of the app goes along with its requests
+ * to other origins; the page asks for no camera, microphone, place or
+ * payment; and no page it opens can reach back into it.
+ */
+export const SECURITY_HEADERS = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+  'cross-origin-opener-policy': 'same-origin',
+});
+
 /** Files whose names carry their content's hash: they never change under the same name. */
 export function isHashed(urlPath) {
   return urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
@@ -151,7 +167,7 @@ export function serveWeb({ dir, port = 8081, host = '127.0.0.1', quiet = false }
         // The pages and the worker must be asked for again each time, or a new
         // build would never reach a returning visitor.
         'cache-control': isHashed(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'x-content-type-options': 'nosniff',
+        ...SECURITY_HEADERS,
         etag: entry.etag,
       };
       if (entry.br) headers.vary = 'Accept-Encoding';

@@ -99,3 +99,14 @@ test('the worker precaches pages by their paths and the hashed files, never maps
   // The same build always gives the same worker, so browsers see no update.
   assert.equal(workerSource(precacheList(dir)), source);
 });
+
+test('every answer, a page, a script or a miss, carries the security headers a page cannot set itself', async () => {
+  for (const path of ['/', '/_expo/static/js/web/entry-abc.js', '/nope']) {
+    const res = await fetch(`${web.url}${path}`);
+    assert.equal(res.headers.get('content-security-policy'), "frame-ancestors 'none'", path);
+    assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);
+    assert.equal(res.headers.get('cross-origin-opener-policy'), 'same-origin', path);
+    assert.match(res.headers.get('permissions-policy') ?? '', /camera=\(\)/, path);
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
+  }
+});

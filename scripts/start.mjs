@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 import { buildServiceWorker } from './build_sw.mjs';
+import { applyPagePolicy } from './page_policy.mjs';
 import { serveWeb } from './serve_web.mjs';
 
 const sitePort = Number(process.env.SITE_PORT ?? 8787);
@@ -23,6 +24,7 @@ if (build.status !== 0) {
   console.error('The web export failed; see the messages above.');
   process.exit(build.status ?? 1);
 }
+applyPagePolicy('dist', { ...process.env, SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin });
 buildServiceWorker('dist');
 
 // Node itself, not an npx wrapper, so that stopping the child really stops the site.

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { buildServiceWorker } from '../../scripts/build_sw.mjs';
+import { applyPagePolicy } from '../../scripts/page_policy.mjs';
 import { exportNative, NATIVE_PLATFORMS } from '../export_native.mjs';
 import { expoExport } from './procs.mjs';
 import { log } from './settings.mjs';
@@ -36,7 +37,10 @@ export async function buildAll({ out, skipNative, siteOrigin, feedOrigin }) {
           sourceMaps: true,
           clear: true,
         });
-        if (r.code === 0) buildServiceWorker(join(out, 'app'));
+        if (r.code === 0) {
+          applyPagePolicy(join(out, 'app'), { ...process.env, ...appEnv });
+          buildServiceWorker(join(out, 'app'));
+        }
         return r;
       },
     ],

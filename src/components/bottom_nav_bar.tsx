@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { Glyph, type GlyphName } from './glyph';
@@ -13,29 +13,74 @@ const DESTINATIONS: readonly Destination[] = [
 
 export const BOTTOM_NAV_BAR_HEIGHT = 66;
 
+/** The id of a tab, by which the shell's panel is labelled. */
+export const tabId = (index: number) => `home-tab-${index}`;
+/** The id of the shell's panel, which every tab controls. */
+export const TAB_PANEL_ID = 'home-tab-panel';
+
+type Focusable = { focus(): void };
+
+/** The tab a key moves to from `from`, as the tabs pattern has it; undefined for any other key. */
+export function tabAfterKey(key: string, from: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (from + 1) % count;
+    case 'ArrowLeft':
+      return (from - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * The Material 3 navigation bar of the shell. It keeps its own selected index:
  * the shell does not pass its index down, it only hears about selections.
+ *
+ * For keyboards and screen readers it is a row of tabs: one stop in the Tab
+ * order (the selected tab), the arrow keys, Home and End move along the row
+ * and select as they go, and the shell's panel is named by the selected tab.
  */
 export function BottomNavBar({ onChange }: { onChange: (index: number) => void }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const theme = useTheme();
+  const tabs = useRef<(Focusable | null)[]>([]);
+  const select = (i: number) => {
+    setCurrentIndex(i);
+    onChange(i);
+  };
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const next = tabAfterKey(event.key, currentIndex, DESTINATIONS.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    tabs.current[next]?.focus();
+    if (next !== currentIndex) select(next);
+  };
+  // Keys reach a view only in a browser; phones move between tabs with their screen reader's own gestures.
+  const keys = Platform.OS === 'web' ? ({ onKeyDown } as object) : null;
   return (
-    <View style={styles.bar} role="tablist">
+    <View style={styles.bar} role="tablist" aria-label="主导航" {...keys}>
       {DESTINATIONS.map((d, i) => {
         const selected = i === currentIndex;
         const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
         return (
           <Pressable
             key={d.label}
+            ref={(node) => {
+              tabs.current[i] = node;
+            }}
+            nativeID={tabId(i)}
             style={styles.item}
             role="tab"
             aria-label={d.label}
             aria-selected={selected}
-            onPress={() => {
-              setCurrentIndex(i);
-              onChange(i);
-            }}
+            aria-controls={TAB_PANEL_ID}
+            // One stop in the Tab order: the selected tab; the arrows reach the other.
+            tabIndex={selected ? 0 : -1}
+            onPress={() => select(i)}
           >
             <View style={[styles.pill, selected && { backgroundColor: theme.colors.secondaryContainer }]}>
               <Glyph name={d.icon} size={24} color={selected ? theme.colors.primary : color} />

@@ -10,6 +10,7 @@ import { Utils } from '../utils/utils';
 import { CityViewModel } from '../view_model/city_view_model';
 import { Badge } from './badge';
 import { focusWhenShown } from './a11y/focus_when_shown';
+import { focusFallbackTarget } from './a11y/modal_focus';
 import { Glyph } from './glyph';
 import { openQuoteSheet } from './login_bottom_sheet';
 import { ElevatedCard, FilledButton } from './surfaces';
@@ -153,6 +154,8 @@ function RouteRow({
 }) {
   return (
     <Pressable
+      // The first row is where focus lands when an overlay closes whose opener is gone (the quote sheet).
+      {...(props.timed ? focusFallbackTarget : undefined)}
       ref={keepNode}
       onPress={props.onPress}
       style={({ pressed }) => [styles.routeRow, pressed && styles.pressed]}
@@ -177,7 +180,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, marginHorizontal: 12, marginTop: 12, padding: 16 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   bold: { fontWeight: 'bold' },
-  subtitle: { color: GREY, marginTop: 4 },
+  // The small grey type, dark enough for 4.5 : 1 on the white card; the arrows keep the lighter grey.
+  subtitle: { color: '#757575', marginTop: 4 },
   routeRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,7 +194,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   routeText: { flex: 1, fontSize: 15, color: '#000000' },
-  routePlaceholder: { color: '#757575' },
+  // Dark enough for 4.5 : 1 on the row's light grey.
+  routePlaceholder: { color: '#666666' },
   quoteButton: { marginTop: 16, borderRadius: 25 },
   quoteButtonContent: { minHeight: 50 },
   quoteButtonLabel: { fontSize: 16 },

@@ -1,6 +1,15 @@
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { focusRingAround } from './a11y/focus_ring';
 import { Glyph } from './glyph';
 
 type SearchBarProps = {
@@ -12,6 +21,8 @@ type SearchBarProps = {
   /** What a screen reader calls the field. */
   accessibilityLabel: string;
   cancelAccessibilityLabel: string;
+  /** Escape in an empty field (a keyboard's back): the page's own back action. */
+  onEscapeWhenEmpty?: () => void;
 };
 
 /** A rounded search field with a leading search icon and a trailing cancel icon. */
@@ -22,11 +33,19 @@ export function SearchBar({
   placeholder,
   accessibilityLabel,
   cancelAccessibilityLabel,
+  onEscapeWhenEmpty,
 }: SearchBarProps) {
   const theme = useTheme();
+  // Escape first clears what was typed, as the cancel icon does; in an empty
+  // field it goes back, as the page's back control does.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (event.nativeEvent.key !== 'Escape') return;
+    if (value !== '') onCancel();
+    else onEscapeWhenEmpty?.();
+  };
   return (
     <View style={styles.band}>
-      <View style={styles.field}>
+      <View style={styles.field} {...focusRingAround}>
         <View style={styles.icon}>
           <Glyph name="search" size={22} color={GREY} />
         </View>
@@ -44,6 +63,11 @@ export function SearchBar({
           spellCheck={false}
           autoComplete="off"
           returnKeyType="search"
+          // The search runs as the text changes: Enter has nothing to send, and keeps the field.
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={() => undefined}
+          onKeyPress={onKeyPress}
           selectionColor={theme.colors.primary}
           cursorColor={theme.colors.primary}
           underlineColorAndroid="transparent"
@@ -76,11 +100,13 @@ const styles = StyleSheet.create({
   icon: { marginLeft: 14, marginRight: 6 },
   input: {
     flex: 1,
+    // A text field's own width (some twenty characters) would push the cancel icon out of a narrow pill.
+    minWidth: 0,
     height: 44,
     fontSize: 16,
     color: '#000000',
     paddingVertical: 0,
-    // The pill already shows where the field is; the browser's focus ring would cut across it.
+    // The keyboard's ring goes around the whole pill (focusRingAround), not as a box inside it.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   cancel: { width: 36, height: 36, borderRadius: 18, marginRight: 4, alignItems: 'center', justifyContent: 'center' },

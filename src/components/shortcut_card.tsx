@@ -71,5 +71,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   bold: { fontWeight: 'bold' },
-  subtitle: { color: '#9E9E9E', marginTop: 4 },
+  // The small grey type, dark enough for 4.5 : 1 on the white card.
+  subtitle: { color: '#757575', marginTop: 4 },
 });

@@ -3,6 +3,7 @@
 // frame the picker opens in (or the transition it is rendered ahead in), and
 // the reasons for one part's shape are in the others.
 import { router, useIsFocused } from 'expo-router';
+import Head from 'expo-router/head';
 import {
   memo,
   type Ref,
@@ -30,6 +31,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnWidth } from '../theme/layout';
 import { focusWhenShown } from '../components/a11y/focus_when_shown';
+import { focusFallbackTarget } from '../components/a11y/modal_focus';
 import { Glyph } from '../components/glyph';
 import { INDEX_BAR_ENTRY_HEIGHT } from '../components/indexed_list/index_bar';
 import { IndexedList } from '../components/indexed_list';
@@ -38,6 +40,7 @@ import { getSusItem, SUS_ITEM_HEIGHT } from '../components/indexed_list/sus_item
 import { type CityModel, CitySelectType, HOT_TAG } from '../models/city_model';
 import { ModelScope, useRead, useWatch } from '../platform/model_registry';
 import { unawaited } from '../platform/uncaught';
+import { catalogueAssetUri } from '../view_model/city_catalogue_source';
 import { CitySelectViewModel, INDEX_TAGS } from '../view_model/city_select_view_model';
 import { CityViewModel } from '../view_model/city_view_model';
 
@@ -67,6 +70,16 @@ export function pickerHeights(fontScale: number, windowHeight: number, indexEntr
     indexEntry: Math.max(INDEX_BAR_ENTRY_HEIGHT, Math.min(Math.ceil(INDEX_BAR_ENTRY_HEIGHT * scale), roomPerEntry)),
   };
 }
+
+// The picker's first rows wait for the catalogue, which the app's script asks
+// for only once it has run: the pre-rendered page has the browser fetch it
+// alongside the script instead (the app's own request then finds it).
+const CATALOGUE_URI = Platform.OS === 'web' ? catalogueAssetUri() : undefined;
+const CATALOGUE_PRELOAD = CATALOGUE_URI ? (
+  <Head>
+    <link rel="preload" href={CATALOGUE_URI} as="fetch" crossOrigin="anonymous" />
+  </Head>
+) : null;
 
 /** Back to the shell that opened the picker, or to a fresh one when the picker was opened directly. */
 function _goHome(): void {
@@ -207,6 +220,7 @@ const PickerAppBar = memo(function PickerAppBar() {
         numberOfLines={1}
         role="heading"
         aria-level={1}
+        {...focusFallbackTarget}
       >
         城市选择
       </Text>
@@ -293,7 +307,8 @@ export function CitySelectPage() {
   const pageStyle = [styles.page, fixedHeight !== undefined && { flex: 0, height: fixedHeight }];
   if (!built && !focused) return <View style={pageStyle} />;
   return (
-    <View style={pageStyle}>
+    <View style={pageStyle} role="main">
+      {CATALOGUE_PRELOAD}
       <PickerAppBar />
       <SearchBar
         value={searchText}
@@ -302,6 +317,7 @@ export function CitySelectPage() {
         placeholder="城市中文名或拼音"
         accessibilityLabel="搜索城市"
         cancelAccessibilityLabel="清除搜索"
+        onEscapeWhenEmpty={_goHome}
       />
       <ModelScope type={CitySelectViewModel} value={model}>
         <CityListArea onChoose={onChoose} heights={heights} />

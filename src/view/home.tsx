@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRenderAhead } from '../components/app_stack';
 import { renderAheadWhenIdle } from '../components/app_stack/render_ahead_schedule';
-import { BottomNavBar } from '../components/bottom_nav_bar';
+import { BottomNavBar, TAB_PANEL_ID, tabId } from '../components/bottom_nav_bar';
 import { useColumnScrollbar } from '../components/column_scrollbar';
 import { Index } from './index';
 import { prefetchCatalogueWhenIdle } from '../view_model/city_catalogue_source';
@@ -39,8 +39,16 @@ export function Home() {
   const navChange = (index: number) => setCurrentIndex(index);
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
-      <ScrollView style={[styles.body, scrollbar]} showsVerticalScrollIndicator persistentScrollbar>
+    // The shell is the screen's main content: the tab page, in its panel, and the tabs that choose it.
+    <View style={[styles.root, { paddingTop: insets.top }]} role="main">
+      <ScrollView
+        style={[styles.body, scrollbar]}
+        showsVerticalScrollIndicator
+        persistentScrollbar
+        nativeID={TAB_PANEL_ID}
+        role="tabpanel"
+        aria-labelledby={tabId(currentIndex)}
+      >
         {pages[currentIndex]}
       </ScrollView>
       <View style={{ paddingBottom: insets.bottom, backgroundColor: '#F7F8FC' }}>

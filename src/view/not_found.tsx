@@ -23,7 +23,7 @@ function useShownLocation(): string {
 export function NotFoundPage() {
   const location = useShownLocation();
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <Appbar.Header>
         <Appbar.Content title="Page Not Found" />
       </Appbar.Header>

@@ -1,10 +1,11 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { focusFallbackTarget } from '../components/a11y/modal_focus';
+import { BannerImage } from '../components/banner_image';
 import { collapse } from '../components/common_qa';
 import { useColumnWidth } from '../theme/layout';
 
-const banner = require('../../assets/images/question_mark.png');
 const BANNER_WIDTH = 375;
 const BANNER_HEIGHT = 160;
 
@@ -17,14 +18,12 @@ export function Qa() {
   return (
     <View style={styles.page}>
       <View style={styles.bannerBox}>
-        <Image
-          source={banner}
+        <BannerImage
+          name="question_mark"
           style={{ width, height: (width * BANNER_HEIGHT) / BANNER_WIDTH }}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
           testID="qa-banner"
         />
-        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        <Text style={styles.title} accessibilityRole="header" aria-level={1} {...focusFallbackTarget}>
           常见问题
         </Text>
       </View>

@@ -4,3 +4,11 @@
 export type InstallFocusRing = () => void;
 
 export const installFocusRing: InstallFocusRing = () => {};
+
+/**
+ * Spread on the view that draws a text field's rounded shape: the keyboard's
+ * focus ring goes around it while the field inside has focus. Nothing on phones.
+ */
+export type FocusRingProps = Record<never, never>;
+
+export const focusRingAround: FocusRingProps = {};

@@ -1,21 +1,54 @@
-import type { InstallFocusRing } from './focus_ring';
+import type { FocusRingProps, InstallFocusRing } from './focus_ring';
 
 // react-native-web clears the browser's outline on its controls and text
-// fields. One rule brings a ring back for keyboard focus (and for a text
-// field whenever it has focus, as browsers do), in the brand blue, which
-// stands out at more than 3 : 1 against the white and grey the controls sit
-// on; a white halo keeps it apart from the filled blue button it surrounds.
+// fields. These rules bring a ring back, in the brand blue, which stands out
+// at more than 3 : 1 against the white and grey the controls sit on; a white
+// halo keeps it apart from the filled blue button it surrounds.
+//
+// The ring is for keyboard focus only. A browser's own :focus-visible also
+// matches focus that a script moves (a dialog taking focus as it opens), so a
+// touch user would see a ring around a link they never went to: the page
+// remembers whether the last thing a person did was a key of the keyboard's
+// way through the page or a touch, and only the first draws rings. A text
+// field draws its ring around its whole rounded field (the element marked
+// with `focusRingAround`), never as a box inside it.
+const KEYBOARD = 'html[data-focus-by="keyboard"]';
+const AROUND = '[data-focus-ring="around"]';
 const RULES = `
-:focus-visible {
+html:not([data-focus-by="keyboard"]) :focus-visible {
+  outline: none !important;
+}
+${KEYBOARD} :focus-visible {
   outline: 3px solid #3469FF !important;
   outline-offset: 2px !important;
   box-shadow: 0 0 0 2px #FFFFFF !important;
 }
-input:focus, textarea:focus {
+input:focus, textarea:focus, ${KEYBOARD} ${AROUND} input:focus-visible, ${KEYBOARD} ${AROUND} textarea:focus-visible {
+  outline: none !important;
+  box-shadow: none !important;
+}
+${KEYBOARD} ${AROUND}:focus-within {
   outline: 2px solid #3469FF !important;
-  outline-offset: -2px !important;
+  outline-offset: 2px !important;
 }
 `;
+
+// The keys that move through a page rather than type into a field.
+const MOVING_KEYS = new Set([
+  'Tab',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
+
+function isTextField(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
+}
 
 export const installFocusRing: InstallFocusRing = () => {
   if (typeof document === 'undefined' || document.getElementById('focus-ring')) return;
@@ -23,4 +56,21 @@ export const installFocusRing: InstallFocusRing = () => {
   style.id = 'focus-ring';
   style.textContent = RULES;
   document.head.appendChild(style);
+  const root = document.documentElement;
+  const by = (how: 'keyboard' | 'pointer') => {
+    if (root.dataset.focusBy !== how) root.dataset.focusBy = how;
+  };
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      // Arrows inside a text field move its caret, not through the page; Tab always moves.
+      if (event.key === 'Tab' || (MOVING_KEYS.has(event.key) && !isTextField(event.target))) by('keyboard');
+    },
+    true,
+  );
+  for (const type of ['pointerdown', 'mousedown', 'touchstart'] as const) {
+    document.addEventListener(type, () => by('pointer'), { capture: true, passive: true });
+  }
 };
+
+export const focusRingAround: FocusRingProps = { dataSet: { focusRing: 'around' } } as FocusRingProps;

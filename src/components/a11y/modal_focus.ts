@@ -11,3 +11,12 @@ export type UseModalFocus = (active: boolean) => (node: unknown) => void;
 const noRef = () => {};
 
 export const useModalFocus: UseModalFocus = () => noRef;
+
+/**
+ * Spread on the view that takes the keyboard focus when an overlay closes
+ * and the control that opened it is gone (the quote card's first row, a
+ * page's heading). Phones move their screen reader's focus themselves.
+ */
+export type FocusFallbackProps = Record<never, never>;
+
+export const focusFallbackTarget: FocusFallbackProps = {};

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { UseModalFocus } from './modal_focus';
+import type { FocusFallbackProps, UseModalFocus } from './modal_focus';
 
 // While an overlay is open, everything beside it on the way up to the body is
 // inert: neither Tab, nor a click, nor a screen reader reaches it. The dimmed
@@ -67,6 +67,54 @@ function controls(root: HTMLElement): HTMLElement[] {
 // The open overlays, oldest first: only the newest keeps Tab going round inside itself.
 const open: HTMLElement[] = [];
 
+const FALLBACK = '[data-overlay-fallback]';
+
+function withinReach(el: HTMLElement): boolean {
+  return el.isConnected && !el.closest('[inert]') && isShown(el);
+}
+
+// How long after an overlay closes the focus it handed on is kept there. A
+// tap that closes an overlay acts on the touch's end; the mouse events the
+// browser makes up for the same tap come after, and their press on whatever
+// now lies under the finger (the page, no control) would drop the focus to
+// the body.
+const KEEP_MS = 700;
+
+/** Focuses `target`, and keeps it there against the made-up mouse press of the tap that closed the overlay. */
+function handFocusTo(target: HTMLElement): void {
+  target.focus({ preventScroll: true });
+  const until = performance.now() + KEEP_MS;
+  const onFocusOut = () => {
+    if (performance.now() > until) {
+      document.removeEventListener('focusout', onFocusOut, true);
+      return;
+    }
+    setTimeout(() => {
+      const dropped = document.activeElement === document.body || document.activeElement === null;
+      if (dropped && target.isConnected && !target.closest('[inert]')) target.focus({ preventScroll: true });
+    }, 0);
+  };
+  document.addEventListener('focusout', onFocusOut, true);
+  setTimeout(() => document.removeEventListener('focusout', onFocusOut, true), KEEP_MS);
+}
+
+/**
+ * Where focus goes when an overlay closes and the control that opened it is
+ * gone or out of reach: into the overlay still open beneath it, else to the
+ * page's own landing place (the quote card's first row, or the page's first
+ * heading), never to the page's body.
+ */
+function focusFallback(): void {
+  const beneath = open[open.length - 1];
+  const inOverlay = beneath && withinReach(beneath) ? firstControl(beneath) : undefined;
+  const landing =
+    inOverlay ?? Array.from(document.querySelectorAll<HTMLElement>(FALLBACK)).find((el) => withinReach(el));
+  if (!landing) return;
+  // A heading is not a control: it takes focus from a script only.
+  if (landing.tabIndex < 0 && !landing.hasAttribute('tabindex')) landing.tabIndex = -1;
+  handFocusTo(landing);
+}
+
 /** Tab past the last control comes back to the first, and Shift+Tab the other way round. */
 function onKeyDown(event: KeyboardEvent): void {
   const root = open[open.length - 1];
@@ -117,9 +165,19 @@ export const useModalFocus: UseModalFocus = (active) => {
       if (open.length === 0) document.removeEventListener('keydown', onKeyDown, true);
       release(held);
       // Back to the control that opened it, where that is still on the page and within reach.
-      const focusInside = root.contains(document.activeElement) || document.activeElement === document.body;
-      if (focusInside && opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      const focusInside =
+        root.contains(document.activeElement) ||
+        document.activeElement === document.body ||
+        document.activeElement === null;
+      if (!focusInside) return;
+      if (opener && opener !== document.body && opener.isConnected && !opener.closest('[inert]')) {
+        handFocusTo(opener);
+        if (document.activeElement === opener) return;
+      }
+      focusFallback();
     };
   }, [root, active]);
   return ref;
 };
+
+export const focusFallbackTarget: FocusFallbackProps = { dataSet: { overlayFallback: 'true' } } as FocusFallbackProps;

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, LayoutAnimation, Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { canHover } from '../a11y/can_hover';
 import { Glyph } from '../glyph';
 import { QA_ENTRIES, type QaEntry } from './qa_content';
 
@@ -51,7 +52,8 @@ function QaTile({ entry }: { entry: QaEntry }) {
         accessibilityLabel={entry.question}
         accessibilityState={{ expanded }}
         aria-expanded={expanded}
-        style={styles.header}
+        // The toolkit tints a hovered tile; where nothing hovers, a tapped tile must not stay tinted.
+        style={({ hovered }: { hovered?: boolean }) => [styles.header, hovered && !canHover() && styles.unhovered]}
       >
         <View style={styles.headerRow}>
           <Text variant="bodyLarge" style={[styles.question, { color: titleColor }]}>
@@ -88,6 +90,7 @@ export function Collapse() {
 export const collapse = () => <Collapse />;
 
 const styles = StyleSheet.create({
+  unhovered: { backgroundColor: 'transparent' },
   card: {
     alignSelf: 'stretch',
     marginHorizontal: 12,

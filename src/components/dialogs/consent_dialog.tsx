@@ -83,7 +83,16 @@ export function ConsentRequired({ covered, onReconsider }: { covered: boolean; o
   const ref = useModalFocus(true);
   return (
     // Modal for screen readers only while the dialog is not open above it.
-    <View ref={ref} style={styles.blocking} accessibilityViewIsModal={!covered} aria-hidden={covered}>
+    // A modal screen of its own over the app: a dialog named by its heading, so that it is a landmark too.
+    <View
+      ref={ref}
+      style={styles.blocking}
+      accessibilityViewIsModal={!covered}
+      aria-hidden={covered}
+      role="dialog"
+      aria-modal={!covered}
+      aria-label="需要您的同意"
+    >
       <Glyph name="lock-outline" size={56} color={GREY} />
       <Text variant="titleLarge" style={[styles.bold, styles.blockingTitle]} accessibilityRole="header" aria-level={1}>
         需要您的同意

@@ -1,9 +1,10 @@
 import { type ReactNode, startTransition, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '../../platform/model_registry';
 import { APP_COLUMN_WIDTH } from '../../theme/layout';
 import { NewsViewModel } from '../../view_model/news_view_model';
+import { BannerImage } from '../banner_image';
 import {
   DESIGNED_FIT,
   fitNews,
@@ -18,7 +19,7 @@ import {
 import type { PageController } from './page_controller';
 import { VerticalPager } from './vertical_pager';
 
-const BANNER = require('../../../assets/images/tl3.png');
+// The artwork's 1× size: its proportions hold at every width.
 const BANNER_SIZE = { width: 375, height: 200 };
 
 const TICKER_HEIGHT = 42;
@@ -29,9 +30,6 @@ const MEASURED_LINES = 3;
 
 /** The home page's banner, with whatever lies over its bottom edge (the ticker). */
 export function Banner({ children }: { children: ReactNode }) {
-  // react-native-web has no resolveAssetSource; the artwork's 1x size stands in there.
-  const natural =
-    (typeof Image.resolveAssetSource === 'function' ? Image.resolveAssetSource(BANNER) : null) ?? BANNER_SIZE;
   // Drawn for a 375-wide phone: on the common wider phones it grows to the page's
   // width, keeping its proportions, rather than leaving strips beside it; on a
   // tablet or a desktop window it stops growing and stays centred. Sized by the
@@ -39,16 +37,15 @@ export function Banner({ children }: { children: ReactNode }) {
   // of time does not have: the pre-rendered banner is already the right size.
   return (
     <View style={styles.bannerRow}>
-      <View style={[styles.banner, { aspectRatio: natural.width / natural.height }]}>
-        <Image
-          source={BANNER}
+      <View style={[styles.banner, { aspectRatio: BANNER_SIZE.width / BANNER_SIZE.height }]}>
+        <BannerImage
+          name="tl3"
           // Sized outright: on web the image takes the asset's own size over the
           // absolute fill, which leaves a strip beside it on a wider phone.
           style={[StyleSheet.absoluteFill, styles.fill]}
           testID="home-banner"
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-          accessible={false}
+          // The home page's largest paint.
+          priority
         />
         <View style={styles.tickerSlot}>{children}</View>
       </View>

@@ -249,7 +249,6 @@ function IndexedListView<T extends IndexedItem>({
       />,
     );
   }
-  const barHeight = indexEntries.length * indexEntryHeight;
 
   return (
     <View ref={area} style={styles.area} onLayout={onAreaLayout}>
@@ -265,7 +264,7 @@ function IndexedListView<T extends IndexedItem>({
         <View style={{ height: layout.height }}>{placed}</View>
       </ScrollView>
       <PinnedHeader ref={pinned} renderHeader={renderHeader} />
-      <View pointerEvents="box-none" style={[styles.barHolder, { marginTop: -barHeight / 2 }]}>
+      <View pointerEvents="box-none" style={styles.barHolder}>
         <IndexBar
           entries={indexEntries}
           labelOf={indexLabelOf}
@@ -291,7 +290,9 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   placed: { position: 'absolute', left: 0, right: 0 },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
-  barHolder: { position: 'absolute', right: 0, top: '50%' },
+  // The bar is centred in the list area and never leaves it: where the area
+  // is shorter than the bar, the bar shrinks to it (see IndexBar).
+  barHolder: { position: 'absolute', right: 0, top: 4, bottom: 4, justifyContent: 'center' },
   bubble: {
     position: 'absolute',
     width: BUBBLE_SIZE,

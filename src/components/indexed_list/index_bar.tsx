@@ -1,5 +1,5 @@
-import { memo, useMemo, useRef } from 'react';
-import { type GestureResponderEvent, Platform, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, useRef, useState } from 'react';
+import { type GestureResponderEvent, type LayoutChangeEvent, Platform, StyleSheet, Text, View } from 'react-native';
 
 export const INDEX_BAR_WIDTH = 30;
 export const INDEX_BAR_ENTRY_HEIGHT = 16;
@@ -14,9 +14,23 @@ type IndexBarProps = {
   onActivate: (entry: string) => void;
   /** What a screen reader says for an entry. */
   labelOf: (entry: string) => string;
-  /** The height of one entry: more than designed under large text. */
+  /**
+   * The height of one entry: more than designed under large text. Where the
+   * place the bar is given is shorter than all entries at this height, every
+   * entry shrinks alike until the bar fits.
+   */
   entryHeight?: number;
 };
+
+/**
+ * The height an entry is drawn at: as asked while the bar has room for it,
+ * else the bar's drawn height shared out. Touches are mapped with this same
+ * height, so a finger picks the letter drawn under it.
+ */
+export function drawnEntryHeight(asked: number, entries: number, barHeight: number | null): number {
+  if (barHeight === null || entries === 0 || barHeight >= asked * entries) return asked;
+  return Math.max(1, barHeight / entries);
+}
 
 const ENTRY_FONT_SIZE = 12;
 
@@ -43,15 +57,16 @@ export const IndexBar = memo(function IndexBar({
   onRelease,
   onActivate,
   labelOf,
-  entryHeight = INDEX_BAR_ENTRY_HEIGHT,
+  entryHeight: askedHeight = INDEX_BAR_ENTRY_HEIGHT,
 }: IndexBarProps) {
-  // The letters grow with their entries, which already follow the text scale,
-  // so the system does not scale them a second time.
+  const [barHeight, setBarHeight] = useState<number | null>(null);
+  const entryHeight = drawnEntryHeight(askedHeight, entries.length, barHeight);
+  // The letters grow and shrink with their entries, which already follow the
+  // text scale, so the system does not scale them a second time.
   const entryStyle = useMemo(
     () => [
       styles.entry,
       {
-        height: entryHeight,
         lineHeight: entryHeight,
         fontSize: (ENTRY_FONT_SIZE * entryHeight) / INDEX_BAR_ENTRY_HEIGHT,
       },
@@ -63,6 +78,10 @@ export const IndexBar = memo(function IndexBar({
   const selected = useRef<number | null>(null);
 
   const measure = () => bar.current?.measureInWindow((_x, y) => (barTop.current = y));
+  const onLayout = (event: LayoutChangeEvent) => {
+    setBarHeight(event.nativeEvent.layout.height);
+    measure();
+  };
 
   const selectAt = (event: GestureResponderEvent) => {
     const offset = Math.floor((event.nativeEvent.pageY - barTop.current) / entryHeight);
@@ -81,8 +100,9 @@ export const IndexBar = memo(function IndexBar({
     <View
       ref={bar}
       testID="index-bar"
-      style={[styles.bar, { height: entries.length * entryHeight }]}
-      onLayout={measure}
+      // As tall as its entries ask, and no taller than its place: the entries share what there is.
+      style={[styles.bar, { height: entries.length * askedHeight }]}
+      onLayout={onLayout}
       // Capture, so the bar keeps the gesture instead of the entry under the finger.
       onStartShouldSetResponderCapture={() => true}
       onMoveShouldSetResponderCapture={() => true}
@@ -123,12 +143,19 @@ export const IndexBar = memo(function IndexBar({
 const styles = StyleSheet.create({
   bar: {
     width: INDEX_BAR_WIDTH,
+    maxHeight: '100%',
     ...(Platform.OS === 'web'
       ? // A slide on the bar must not scroll or zoom the page, nor select its letters.
         ({ touchAction: 'none', userSelect: 'none' } as object)
       : null),
   },
+  // Each entry takes an equal share of the bar, whatever its height.
   entry: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minHeight: 0,
+    overflow: 'hidden',
     color: '#666666',
     textAlign: 'center',
   },

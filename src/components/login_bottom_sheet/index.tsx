@@ -14,6 +14,7 @@ import { createHttpClient, type HttpClient } from '../../platform/http_client';
 import { useRead, useSnapshot } from '../../platform/model_registry';
 import { unawaited } from '../../platform/uncaught';
 import { CityViewModel } from '../../view_model/city_view_model';
+import { focusRingAround } from '../a11y/focus_ring';
 import { Glyph } from '../glyph';
 import { _LoginBottomSheetState } from './state';
 import { type BottomSheetHandle, ModalBottomSheet, useBottomSheet, useSheetKeyboardInset } from '../modal_bottom_sheet';
@@ -101,6 +102,10 @@ export function LoginBottomSheet() {
     outlineStyle: styles.fieldOutline,
     style: compact ? [styles.field, styles.compactField] : styles.field,
     placeholderTextColor: theme.colors.onSurfaceVariant,
+    // A number and a code: nothing to capitalise, correct or underline.
+    autoCapitalize: 'none' as const,
+    autoCorrect: false,
+    spellCheck: false,
   };
 
   return (
@@ -110,21 +115,24 @@ export function LoginBottomSheet() {
         {SHEET_TITLE}
       </Text>
       <View>
-        <TextInput
-          {...fieldProps}
-          placeholder="请输入手机号码"
-          accessibilityLabel="手机号码"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          keyboardType="phone-pad"
-          inputMode="tel"
-          // Enter goes on to the code field rather than dropping focus.
-          submitBehavior="submit"
-          onSubmitEditing={() => codeField.current?.focus()}
-          value={form.phoneNumber ?? ''}
-          onChangeText={state.setPhoneNumber}
-          left={compact ? undefined : <TextInput.Icon icon={fieldIcon('phone-android')} {...decorativeIconProps} />}
-        />
+        <View style={styles.fieldShape} {...focusRingAround}>
+          <TextInput
+            {...fieldProps}
+            placeholder="请输入手机号码"
+            accessibilityLabel="手机号码"
+            // The number without the country code: a browser's "+86 138 …" would fail the mobile-number test.
+            autoComplete="tel-national"
+            textContentType="telephoneNumber"
+            keyboardType="phone-pad"
+            inputMode="tel"
+            // Enter goes on to the code field rather than dropping focus.
+            submitBehavior="submit"
+            onSubmitEditing={() => codeField.current?.focus()}
+            value={form.phoneNumber ?? ''}
+            onChangeText={state.setPhoneNumber}
+            left={compact ? undefined : <TextInput.Icon icon={fieldIcon('phone-android')} {...decorativeIconProps} />}
+          />
+        </View>
         {errors.phone ? (
           <HelperText type="error" style={styles.helper} accessibilityLiveRegion="polite">
             {errors.phone}
@@ -132,21 +140,25 @@ export function LoginBottomSheet() {
         ) : null}
         <View style={styles.codeRow}>
           <View style={styles.codeField}>
-            <TextInput
-              {...fieldProps}
-              placeholder="请输入验证码"
-              accessibilityLabel="验证码"
-              ref={codeField}
-              autoComplete={ONE_TIME_CODE}
-              textContentType="oneTimeCode"
-              keyboardType="number-pad"
-              inputMode="numeric"
-              submitBehavior="submit"
-              onSubmitEditing={submitQuote}
-              value={form.codeController}
-              onChangeText={state.setCode}
-              left={compact ? undefined : <TextInput.Icon icon={fieldIcon('verified-user')} {...decorativeIconProps} />}
-            />
+            <View style={styles.fieldShape} {...focusRingAround}>
+              <TextInput
+                {...fieldProps}
+                placeholder="请输入验证码"
+                accessibilityLabel="验证码"
+                ref={codeField}
+                autoComplete={ONE_TIME_CODE}
+                textContentType="oneTimeCode"
+                keyboardType="number-pad"
+                inputMode="numeric"
+                submitBehavior="submit"
+                onSubmitEditing={submitQuote}
+                value={form.codeController}
+                onChangeText={state.setCode}
+                left={
+                  compact ? undefined : <TextInput.Icon icon={fieldIcon('verified-user')} {...decorativeIconProps} />
+                }
+              />
+            </View>
             {errors.code ? (
               <HelperText type="error" style={styles.helper} accessibilityLiveRegion="polite">
                 {errors.code}
@@ -230,6 +242,8 @@ const styles = StyleSheet.create({
   field: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
   compactField: { fontSize: 14 },
   fieldOutline: { borderRadius: 30, borderWidth: 0 },
+  // The field's rounded shape, which the keyboard's focus ring follows.
+  fieldShape: { borderRadius: 30 },
   helper: { paddingHorizontal: 20 },
   // On a narrow phone (or at a large zoom) the get-code button goes below the
   // field rather than squeezing its hint.

@@ -1,0 +1,90 @@
+// Puts the web app's Content-Security-Policy into every page of an exported
+// build, as a <meta http-equiv> at the top of the head, so the policy travels
+// with the files to whatever host serves them:
+//   node scripts/page_policy.mjs [dist]   (after `expo export`, before build_sw.mjs)
+//
+// Scripts come only from the app's own origin, plus the page's inline scripts
+// named by their hashes (the pre-rendered page's hand-over script and the
+// router's hydration flag), so that no other inline script can run. The app
+// talks to its own origin (its catalogue and artwork), the site and the feed,
+// and to nothing else. What a meta tag cannot carry (frame-ancestors) the
+// server adds as headers (scripts/serve_web.mjs).
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import buildSettings from '../src/config/build_settings.js';
+
+const { resolveSettings } = buildSettings;
+
+export const POLICY_META = 'Content-Security-Policy';
+
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** The hashes of a page's inline scripts, in the form a policy names them. */
+export function inlineScriptHashes(html) {
+  const hashes = new Set();
+  for (const match of html.matchAll(INLINE_SCRIPT)) {
+    const body = match[1];
+    if (!body) continue;
+    hashes.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/** The page's policy for these origins and inline-script hashes. */
+export function pagePolicy({ siteOrigin, feedOrigin, scriptHashes }) {
+  const connect = [...new Set(["'self'", new URL(siteOrigin).origin, new URL(feedOrigin).origin])];
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${scriptHashes.join(' ')}`.trim(),
+    // react-native-web writes its styles at run time, and the pre-rendered page carries them inline.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** The page with its policy put first in its head; a page that has one already is left as it is. */
+export function withPolicy(html, origins) {
+  if (html.includes(`http-equiv="${POLICY_META}"`)) return html;
+  const policy = pagePolicy({ ...origins, scriptHashes: inlineScriptHashes(html) });
+  const meta = `<meta http-equiv="${POLICY_META}" content="${policy.replace(/"/g, '&quot;')}"/>`;
+  // After the charset, which must come first, and before any script or style.
+  const charset = html.match(/<meta charset="utf-8"\s*\/?>/i);
+  if (charset) return html.replace(charset[0], `${charset[0]}${meta}`);
+  return html.replace(/<head([^>]*)>/i, `<head$1>${meta}`);
+}
+
+function* pagesIn(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) yield* pagesIn(full);
+    else if (entry.isFile() && entry.name.endsWith('.html')) yield full;
+  }
+}
+
+/** Writes the policy into every page of `dist`, for the origins the build was made with. */
+export function applyPagePolicy(dist, env = process.env) {
+  const { siteOrigin, feedOrigin } = resolveSettings(env);
+  let pages = 0;
+  for (const file of pagesIn(dist)) {
+    const html = readFileSync(file, 'utf8');
+    const next = withPolicy(html, { siteOrigin, feedOrigin });
+    if (next !== html) writeFileSync(file, next);
+    pages++;
+  }
+  return pages;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const dist = process.argv[2] ?? 'dist';
+  console.log(`page policy: ${applyPagePolicy(dist)} pages in ${dist}`);
+}
