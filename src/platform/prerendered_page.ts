@@ -12,7 +12,7 @@
 // only acts as a link is the app's, and is remembered.
 //
 // Until then the page also keeps the pointer, touch and key events from
-// reaching the app. React takes any such event on a page it has not finished
+// reaching the app (and the end of a press that began before then). React takes any such event on a page it has not finished
 // hydrating as a reason to hydrate the rest at once: in one task, at the
 // event's priority, throwing away what it had already hydrated in slices. A
 // tap during hydration would cost the whole hydration a second time, and a
@@ -27,12 +27,25 @@ export const PRERENDERED_PAGE_SCRIPT = `(function () {
   var CONTROL = '[role="button"],[role="tab"],[role="checkbox"],[role="switch"],[role="link"]:not([href]),button';
   var HELD = ['pointerdown', 'pointerup', 'pointercancel', 'mousedown', 'mouseup', 'touchstart', 'touchend',
     'touchcancel', 'click', 'auxclick', 'dblclick', 'contextmenu', 'keydown', 'keypress', 'keyup'];
+  var STARTS = ['pointerdown', 'mousedown', 'touchstart'];
+  var ENDS = ['pointerup', 'pointercancel', 'mouseup', 'touchend', 'touchcancel'];
   var OPTIONS = { capture: true, passive: true };
+  var pressed = false;
+  var handedOver = false;
   function presses(event) {
     return event.type === 'click' || (event.type === 'keydown' && (event.key === 'Enter' || event.key === ' '));
   }
+  function release(types) {
+    types.forEach(function (type) { window.removeEventListener(type, hold, OPTIONS); });
+  }
   function hold(event) {
-    if (presses(event)) {
+    if (STARTS.indexOf(event.type) >= 0) pressed = true;
+    if (ENDS.indexOf(event.type) >= 0) {
+      pressed = false;
+      // The rest of this gesture's ends come in the same task; the app hears from the next one on.
+      if (handedOver) setTimeout(function () { release(ENDS); }, 0);
+    }
+    if (!handedOver && presses(event)) {
       var control = event.target && event.target.closest ? event.target.closest(CONTROL) : null;
       if (control) taps.push(control);
     }
@@ -41,7 +54,14 @@ export const PRERENDERED_PAGE_SCRIPT = `(function () {
   HELD.forEach(function (type) { window.addEventListener(type, hold, OPTIONS); });
   window.__prerendered = {
     handOver: function () {
-      HELD.forEach(function (type) { window.removeEventListener(type, hold, OPTIONS); });
+      handedOver = true;
+      // A finger or button already down when the app takes over keeps its end
+      // from the app too: the app never heard that press begin, and an end
+      // without a start is a fault to its responders. Its click still reaches
+      // the app, which carries it out.
+      // An end that never comes (released outside the window) holds nothing past a second.
+      release(pressed ? HELD.filter(function (type) { return ENDS.indexOf(type) < 0; }) : HELD);
+      if (pressed) setTimeout(function () { release(ENDS); }, 1000);
       return taps.splice(0);
     }
   };

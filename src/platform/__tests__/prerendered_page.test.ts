@@ -20,7 +20,7 @@ beforeEach(() => {
     </div>`;
   reached = [];
   const root = document.getElementById('root')!;
-  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click', 'keydown'])
+  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'pointerup', 'mouseup', 'touchend', 'click', 'keydown'])
     root.addEventListener(type, (event) => reached.push(event.type), true);
   window.eval(PRERENDERED_PAGE_SCRIPT);
 });
@@ -70,5 +70,19 @@ describe('the pre-rendered page before the app takes over', () => {
     fire('label', 'click');
     expect(reached).toEqual(['pointerdown', 'click']);
     expect(page().handOver()).toEqual([]);
+  });
+
+  it('keeps the end of a press begun before the hand-over from the app, then lets the next one through', async () => {
+    fire('label', 'pointerdown');
+    fire('label', 'mousedown');
+    expect(page().handOver()).toEqual([]);
+    // The press that began while the page held it ends after the app took over.
+    fire('label', 'pointerup');
+    fire('label', 'mouseup');
+    fire('label', 'click');
+    expect(reached).toEqual(['click']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const type of ['pointerdown', 'pointerup', 'click']) fire('label', type);
+    expect(reached).toEqual(['click', 'pointerdown', 'pointerup', 'click']);
   });
 });
