@@ -15,6 +15,11 @@
 // modules keep their order (scripts/metro_transformer.js), and the phones keep
 // the preset as it is. The benchmark's floor is the framework as it comes
 // (bench/lib/build.mjs), so it gets the plain preset.
+//
+// The app's own imports from Paper name the module of each part (Paper's own
+// Babel plugin, react-native-paper/babel), not its index, so a bundle holds
+// only the parts the app draws; the index would bring every component of the
+// toolkit into the start-up script. Bundles only: the unit tests keep the index.
 const path = require('node:path');
 
 const isLibrary = (file) => typeof file === 'string' && file.split(path.sep).includes('node_modules');
@@ -23,9 +28,11 @@ module.exports = function babelConfig(api) {
   const frameworkDefaults = api.cache.using(() => process.env.METRO_FRAMEWORK_DEFAULTS === '1');
   const preset = 'babel-preset-expo';
   if (frameworkDefaults) return { presets: [preset] };
+  const bundling = api.caller((caller) => caller?.name === 'metro');
   return {
     presets: [preset],
     overrides: [
+      ...(bundling ? [{ test: (file) => !isLibrary(file), plugins: ['react-native-paper/babel'] }] : []),
       {
         test: isLibrary,
         presets: [[preset, { web: { disableImportExportTransform: false, lazyImports: () => true } }]],
