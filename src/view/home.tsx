@@ -1,4 +1,4 @@
-import { type ReactElement, startTransition, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,8 +7,9 @@ import { renderAheadWhenIdle } from '../components/app_stack/render_ahead_schedu
 import { BottomNavBar } from '../components/bottom_nav_bar';
 import { Index } from '.';
 import { prefetchQuoteSheetWhenIdle } from '../components/quote_sheet_opener';
+import { PART_UNAVAILABLE_TIP, Utils } from '../utils/utils';
 import { prefetchCatalogueWhenIdle } from '../view_model/city_catalogue_source';
-import { prefetchPagesWhenIdle, QaTab, qaTabReady } from './lazy_pages';
+import { prefetchPagesWhenIdle, QA_CODE, QaTab } from './lazy_pages';
 import { PICKER_CODE } from './picker_code';
 
 /**
@@ -42,11 +43,15 @@ export function Home() {
     };
   }, [renderAhead]);
 
-  // A tab whose page has not arrived yet is shown in a transition: the page
-  // on screen stays, and answers, until the other one can be drawn.
+  // The FAQ tab is shown once its code is here: the page on screen stays, and
+  // answers, until then. Without a network on a first visit it cannot come.
   const navChange = (index: number) => {
-    if (index === 1 && !qaTabReady()) startTransition(() => setCurrentIndex(index));
-    else setCurrentIndex(index);
+    if (index !== 1 || !QA_CODE) setCurrentIndex(index);
+    else
+      QA_CODE.whenLoaded(
+        () => setCurrentIndex(index),
+        () => Utils.showTipDialog(PART_UNAVAILABLE_TIP),
+      );
   };
 
   return (

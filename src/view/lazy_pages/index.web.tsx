@@ -1,6 +1,6 @@
 import { LazyPart, useLazyPart } from '../../platform/lazy_part';
 import { PICKER_CODE } from '../picker_code';
-import type { PageView, PrefetchPagesWhenIdle, QaTabReady } from './types';
+import type { PageView, PrefetchPagesWhenIdle, QaCode } from './types';
 
 // In a browser the pages the first screen does not draw are chunks of their
 // own (docs/web_build.md, "Code splitting"), so that start-up fetches and
@@ -30,9 +30,7 @@ export const NotFoundRoute = function NotFoundRoute() {
   return <NotFoundPage />;
 } satisfies PageView;
 
-export const qaTabReady = function qaTabReady() {
-  return qaPage.value !== undefined;
-} satisfies QaTabReady;
+export const QA_CODE: QaCode = qaPage;
 
 /** The FAQ tab's code; the picker's is fetched with its catalogue, ahead of its render (home.tsx). */
 export const prefetchPagesWhenIdle = function prefetchPagesWhenIdle() {
