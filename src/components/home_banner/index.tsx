@@ -42,6 +42,11 @@ export function Banner({ children }: { children: ReactNode }) {
       <View style={[styles.banner, { aspectRatio: natural.width / natural.height }]}>
         <Image
           source={BANNER}
+          // react-native-web draws an image only once its own load has
+          // finished, after the page is live, and draws the default meanwhile:
+          // the same artwork as the default puts it in the pre-rendered page,
+          // so the browser fetches and paints it before any script has run.
+          defaultSource={BANNER}
           // Sized outright: on web the image takes the asset's own size over the
           // absolute fill, which leaves a strip beside it on a wider phone.
           style={[StyleSheet.absoluteFill, styles.fill]}
