@@ -1,1 +1,1 @@
-export { NotFoundPage as default } from '../src/view/not_found';
+export { NotFoundRoute as default } from '../src/view/lazy_pages';

@@ -1,1 +1,1 @@
-export { CitySelectPage as default } from '../src/view/city_select';
+export { CitySelectRoute as default } from '../src/view/lazy_pages';

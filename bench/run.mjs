@@ -23,7 +23,7 @@ import { sampleApp, sampleFloor } from './lib/probes.mjs';
 import { freePort, ROOT } from './lib/procs.mjs';
 import { printHeaviest, printScripts, printTable, writeResults } from './lib/report.mjs';
 import { GOALS, log, MARK, readOptions, THROTTLE, VIEWPORT } from './lib/settings.mjs';
-import { earlyTap, repeatVisits, slowFirstVisit } from './lib/visits.mjs';
+import { earlyTap, repeatVisits, slowEarlyTap, slowFirstVisit } from './lib/visits.mjs';
 
 const options = readOptions();
 
@@ -62,6 +62,7 @@ async function visitRounds(browser, appUrl, floorUrl, wall) {
       const sample = {
         ...(await slowFirstVisit(browser, url, marks.mark, { wantBytes: round === 1 })),
         ...(await earlyTap(browser, url, marks)),
+        ...(await slowEarlyTap(browser, url, marks)),
         ...(await repeatVisits(browser, url, marks.mark)),
       };
       (variant === 'app' ? appVisits : floorVisits).push(sample);
@@ -102,14 +103,14 @@ async function main() {
     );
 
     const { appSamples, floorSamples } = await sampleRounds(browser, appServer.url, floorServer.url, wall);
-    const { figures, appJs, floorJs } = webFigures(appSamples, floorSamples);
+    const { figures, appJs, floorJs, appJsAll } = webFigures(appSamples, floorSamples);
     const { appVisits, floorVisits } = await visitRounds(browser, appServer.url, floorServer.url, wall);
     figures.push(...visitFigures(appVisits, floorVisits));
     figures.push(await measureCatalogue({ goal: GOALS.catalogue }));
     if (!skipNative) figures.push(...nativeFigures(out, nativeFailed));
 
     printTable(figures);
-    printScripts(appJs);
+    printScripts(appJs, appJsAll);
     printHeaviest(out, appJs, floorJs);
     writeResults(options.results, figures);
     log(`bench: wrote ${options.results} in ${((performance.now() - wall) / 1000).toFixed(0)} s`);

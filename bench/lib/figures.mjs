@@ -17,7 +17,7 @@ function figure({ name, unit, goal, app, floor, note, ratioOf = (a, f) => a / f 
     floor: floorValue === null ? null : round(floorValue),
     ratio: ratio === null ? null : Math.round(ratio * 100) / 100,
     goal,
-    met: ratio === null ? null : ratio <= goal,
+    met: ratio === null || goal === null ? null : ratio <= goal,
     min: app ? round(app.min) : null,
     max: app ? round(app.max) : null,
     floorMin: floor ? round(floor.min) : null,
@@ -38,6 +38,8 @@ export function webFigures(appSamples, floorSamples) {
   const na = (key, reason) => (pick(appSamples, key) ? undefined : firstNote(appSamples, reason));
   const appJs = appSamples.find((s) => s.js)?.js;
   const floorJs = floorSamples.find((s) => s.js)?.js;
+  const appJsAll = appSamples.find((s) => s.jsAll)?.jsAll;
+  const floorJsAll = floorSamples.find((s) => s.jsAll)?.jsAll;
   // The bytes shipped do not vary between samples, so they are counted once.
   const jsSpread = (js) => (js ? { median: js.bytes, min: js.bytes, max: js.bytes, n: 1 } : null);
   const figures = [
@@ -62,6 +64,14 @@ export function webFigures(appSamples, floorSamples) {
       goal: GOALS.js,
       app: jsSpread(appJs),
       floor: jsSpread(floorJs),
+      note: 'the scripts fetched before the origin row answers a tap (the app takes over its pre-rendered page)',
+    }),
+    figure({
+      name: 'web JS fetched by the time start-up is quiet, idle-time chunks included (gzip)',
+      unit: 'B',
+      goal: null,
+      app: jsSpread(appJsAll),
+      floor: jsSpread(floorJsAll),
     }),
     figure({
       name: 'JS heap after start-up (after GC)',
@@ -104,7 +114,7 @@ export function webFigures(appSamples, floorSamples) {
     ...(ms ? { paintMs: round(ms.median), paintMsMin: round(ms.min), paintMsMax: round(ms.max) } : {}),
     ...(frames ? {} : { note: firstNote(appSamples, 'the picker has no index bar yet') }),
   });
-  return { figures, appJs, floorJs };
+  return { figures, appJs, floorJs, appJsAll };
 }
 
 /** Hermes bundle sizes, read from the builds in `out`; they have no goal, only the ratio to the floor. */
@@ -151,6 +161,11 @@ export function visitFigures(appVisits, floorVisits) {
       name: 'first visit over 400 kbps / 400 ms: origin row painted',
       key: 'slowRow',
       goal: GOALS.slowRowMs,
+    }),
+    absolute({
+      name: 'first visit over 400 kbps / 400 ms: tap on the origin row as soon as shown → picker rows painted (from navigation start)',
+      key: 'slowTap',
+      goal: GOALS.slowTapMs,
     }),
     figure({
       name: 'tap on the origin row as soon as shown → picker rows painted (from navigation start)',

@@ -73,6 +73,27 @@ export async function heapAfterGc(cdp) {
   return usedSize;
 }
 
+/**
+ * The scripts a page fetched before it answered a tap: those asked for before
+ * the app took over from its pre-rendered page (page_probe.js). A page that
+ * never took over (the floor has no pre-rendered page) answers once its
+ * script has run, so all it fetched by then counts. Resolves with
+ * `{ startup, all }`, each as `gzippedScripts` counts them.
+ */
+export async function startupScripts(page, scripts) {
+  const asked = await page.evaluate(() => {
+    const live = window.__bench.live;
+    const names = performance
+      .getEntriesByType('resource')
+      .filter((e) => live === null || e.startTime <= live)
+      .map((e) => new URL(e.name).pathname);
+    return { live, names };
+  });
+  const before = new Set(asked.names);
+  const early = scripts.filter((r) => before.has(new URL(r.url()).pathname));
+  return { startup: await gzippedScripts(early), all: await gzippedScripts(scripts), live: asked.live };
+}
+
 export async function gzippedScripts(scripts) {
   let bytes = 0;
   let raw = 0;

@@ -3,8 +3,27 @@
 // and the times of the touches the benchmark makes. Plain ES5-level browser
 // code: it is sent to the page as text.
 (() => {
-  const probe = { element: [], longtask: [], event: [], touches: [], frames: null };
+  const probe = { element: [], longtask: [], event: [], touches: [], frames: null, live: null };
   Object.defineProperty(window, '__bench', { value: probe });
+
+  // When the app takes over from its pre-rendered page (src/platform/prerendered_page.ts):
+  // from then on a tap on the page reaches the app. The page's head script
+  // sets window.__prerendered; its handOver is wrapped as it is set, to note
+  // the time. A page without one (the floor) leaves it null.
+  let prerendered;
+  Object.defineProperty(window, '__prerendered', {
+    configurable: true,
+    get: () => prerendered,
+    set: (value) => {
+      prerendered = value;
+      if (!value || typeof value.handOver !== 'function') return;
+      const handOver = value.handOver;
+      value.handOver = function () {
+        if (probe.live === null) probe.live = performance.now();
+        return handOver.apply(this, arguments);
+      };
+    },
+  });
 
   // Consent is stored ahead, so the first-launch dialog does not cover the page.
   try {

@@ -6,15 +6,25 @@
 // step ends the run.
 import {
   centreOf,
-  gzippedScripts,
   heapAfterGc,
   openPage,
+  startupScripts,
   tap,
   typeAndTime,
   waitForMark,
   waitForQuiet,
 } from './page.mjs';
 import { MARK, sleep, THROTTLE, VIEWPORT } from './settings.mjs';
+
+/**
+ * The scripts fetched before the page answered a tap (`js`), and all it had
+ * fetched once quiet (`jsAll`: the chunks it prefetched in idle time too).
+ */
+async function countScripts(page, scripts, out) {
+  const { startup, all } = await startupScripts(page, scripts);
+  out.js = startup;
+  out.jsAll = all;
+}
 
 /** Start-up, quiet, JS and heap; resolves false when the origin row never painted. */
 async function appStartup({ page, cdp, scripts, errors }, out, wantBytes) {
@@ -29,11 +39,11 @@ async function appStartup({ page, cdp, scripts, errors }, out, wantBytes) {
     const fallback = await waitForQuiet(page);
     out.quiet = fallback;
     out.heap = await heapAfterGc(cdp);
-    if (wantBytes) out.js = await gzippedScripts(scripts);
+    if (wantBytes) await countScripts(page, scripts, out);
     return false;
   }
   out.quiet = (await waitForQuiet(page)) ?? out.startup;
-  if (wantBytes) out.js = await gzippedScripts(scripts);
+  if (wantBytes) await countScripts(page, scripts, out);
   out.heap = await heapAfterGc(cdp);
   return true;
 }
@@ -128,7 +138,7 @@ export async function sampleFloor(browser, origin, { wantBytes }) {
     out.startup = await waitForMark(page, MARK.floorText);
     if (out.startup === null) throw new Error('the floor did not paint its text');
     out.quiet = (await waitForQuiet(page)) ?? out.startup;
-    if (wantBytes) out.js = await gzippedScripts(scripts);
+    if (wantBytes) await countScripts(page, scripts, out);
     out.heap = await heapAfterGc(cdp);
 
     const point = await centreOf(page, `[elementtiming="${MARK.floorText}"]`);

@@ -68,11 +68,15 @@ export function printTable(figures) {
   log('');
 }
 
-export function printScripts(appJs) {
+export function printScripts(appJs, appJsAll) {
   if (!appJs) return;
-  log('scripts the home page loads (gzip):');
-  for (const f of appJs.files)
-    log(`  ${f.url}  ${(f.gzip / 1024).toFixed(1)} KiB (raw ${(f.raw / 1024).toFixed(0)} KiB)`);
+  const line = (f) => `  ${f.url}  ${(f.gzip / 1024).toFixed(1)} KiB (raw ${(f.raw / 1024).toFixed(0)} KiB)`;
+  log('scripts the home page loads before it answers a tap (gzip):');
+  for (const f of appJs.files) log(line(f));
+  const later = (appJsAll?.files ?? []).filter((f) => !appJs.files.some((e) => e.url === f.url));
+  if (!later.length) return;
+  log('and in idle time after start-up:');
+  for (const f of later) log(line(f));
 }
 
 /** What the app's start-up scripts carry beyond the floor's, by package, from the source maps in `out`. */

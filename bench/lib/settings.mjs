@@ -43,7 +43,8 @@ export const GOALS = {
   // A pre-rendered page paints before the floor's script has even run.
   startup: 0.3,
   quiet: 1.2,
-  js: 1.15,
+  // The scripts fetched before the origin row answers a tap.
+  js: 0.6,
   heap: 1.3,
   picker: 1.3,
   keystroke: 1.5,
@@ -51,9 +52,11 @@ export const GOALS = {
   catalogue: 3,
   repeat: 0.75,
   earlyTap: 1.2,
-  // Absolute, over the emulated slow network: something within 3 s, the origin row within 5 s.
+  // Absolute, over the emulated slow network: something within 3 s, the origin
+  // row within 5 s, and a tap on it made as soon as it shows opens the picker within 5 s.
   slowPaintMs: 3000,
   slowRowMs: 5000,
+  slowTapMs: 5000,
 };
 
 export const log = (...a) => console.log(...a);

@@ -60,20 +60,38 @@ export async function slowFirstVisit(browser, origin, mark, { wantBytes }) {
  * who taps at once waits for the picker.
  */
 export async function earlyTap(browser, origin, { mark, next }) {
-  const { context, page } = await openPage(browser);
+  return { earlyTap: await tapAsSoonAsShown(browser, origin, { mark, next }) };
+}
+
+/**
+ * The same tap over the slow network of the first visit: when the next
+ * screen's first rows are painted, from the start of the navigation. The
+ * pre-rendered page shows the row long before its script has arrived; the
+ * page remembers the tap and the app carries it out once it can.
+ */
+export async function slowEarlyTap(browser, origin, marks) {
+  return { slowTap: await tapAsSoonAsShown(browser, origin, marks, SLOW_NETWORK) };
+}
+
+async function tapAsSoonAsShown(browser, origin, { mark, next }, network) {
+  const { context, page, cdp } = await openPage(browser);
+  const timeout = network ? 120_000 : 30_000;
   try {
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const deadline = Date.now() + 30_000;
+    const deadline = Date.now() + timeout;
     let point = null;
     while (!point && Date.now() < deadline) {
       const painted = await page.evaluate((id) => window.__bench.element.some((e) => e.id === id), mark);
       if (painted) point = await centreOf(page, `[elementtiming="${mark}"]`);
       else await sleep(10);
     }
-    if (!point) return { earlyTap: null };
+    if (!point) return null;
     await page.touchscreen.tap(point.x, point.y);
-    const opened = await waitForMark(page, next, 0, 30_000);
-    return { earlyTap: opened };
+    return await waitForMark(page, next, 0, timeout);
   } finally {
     await context.close();
   }

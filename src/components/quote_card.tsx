@@ -5,14 +5,15 @@ import { Text } from 'react-native-paper';
 
 import { CitySelectType } from '../models/city_model';
 import { markElementTiming, TIMING } from '../platform/element_timing';
+import type { LazyPart } from '../platform/lazy_part';
 import { useRead, useWatch } from '../platform/model_registry';
-import { Utils } from '../utils/utils';
+import { PART_UNAVAILABLE_TIP, Utils } from '../utils/utils';
 import { CityViewModel } from '../view_model/city_view_model';
 import { Badge } from './badge';
 import { focusWhenShown } from './a11y/focus_when_shown';
 import { focusFallbackTarget } from './a11y/modal_focus';
 import { Glyph } from './glyph';
-import { openQuoteSheet } from './login_bottom_sheet';
+import { openQuoteSheet } from './quote_sheet_opener';
 import { ElevatedCard, FilledButton } from './surfaces';
 
 const GREY = '#9E9E9E';
@@ -28,8 +29,14 @@ function assignSelectType(city: CityViewModel, type: CitySelectType) {
   city.selectType = type;
 }
 
-/** The quote card: the two ends of the route and the button that asks for a quote. */
-export function QuoteCard() {
+/**
+ * The quote card: the two ends of the route and the button that asks for a
+ * quote. `picker` is the picker's code where it comes as a part of its own: a
+ * row tapped before it has arrived opens the picker once it has (a tap the
+ * pre-rendered page remembered included), and further taps meanwhile are
+ * ignored.
+ */
+export function QuoteCard({ picker }: { picker?: LazyPart<unknown> }) {
   const city = useRead(CityViewModel);
   // The home stack's own push, in the tap that opens the picker: the router's
   // goes through its queue, with a render and a path lookup of its own first.
@@ -43,10 +50,20 @@ export function QuoteCard() {
   const keepEnd = useCallback((node: Focusable | null) => {
     rows.current[CitySelectType.endCity] = node;
   }, []);
+  const waitingForPicker = useRef(false);
   const choose = (type: CitySelectType) => {
+    if (waitingForPicker.current) return;
     assignSelectType(city, type);
     opener.current = type;
-    navigation.push('city_select');
+    const push = () => {
+      waitingForPicker.current = false;
+      navigation.push('city_select');
+    };
+    if (!picker) return push();
+    waitingForPicker.current = !picker.whenLoaded(push, () => {
+      waitingForPicker.current = false;
+      Utils.showTipDialog(PART_UNAVAILABLE_TIP);
+    });
   };
   const quote = () => {
     if (!city.startCity || !city.endCity) {

@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 export const BRAND_COLOR = '#3469FF';
 
@@ -10,10 +10,10 @@ const white = '#FFFFFF';
  * and the elevation tints are white because Paper's defaults are purple.
  */
 export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   dark: false,
   colors: {
-    ...MD3LightTheme.colors,
+    ...DefaultTheme.colors,
     primary: BRAND_COLOR,
     onPrimary: white,
     primaryContainer: '#DCE4FF',

@@ -2,6 +2,8 @@ import { snackBarStore, tipDialogStore } from '../platform/overlay_stores';
 
 export const SNACK_BAR_MESSAGE = '请选择起始地和目的地';
 export const SNACK_BAR_DURATION_MS = 2000;
+/** A tip for a part of the app the browser could not fetch (its first visit, without a network). */
+export const PART_UNAVAILABLE_TIP = '网络连接失败，请稍后重试';
 
 const PHONE_NUMBER = /^1[3456789]\d{9}$/;
 

@@ -6,9 +6,12 @@ import { useRenderAhead } from '../components/app_stack';
 import { renderAheadWhenIdle } from '../components/app_stack/render_ahead_schedule';
 import { BottomNavBar, TAB_PANEL_ID, tabId } from '../components/bottom_nav_bar';
 import { useColumnScrollbar } from '../components/column_scrollbar';
+import { prefetchQuoteSheetWhenIdle } from '../components/quote_sheet_opener';
+import { PART_UNAVAILABLE_TIP, Utils } from '../utils/utils';
 import { Index } from './index';
 import { prefetchCatalogueWhenIdle } from '../view_model/city_catalogue_source';
-import { Qa } from './qa';
+import { prefetchPagesWhenIdle, QA_CODE, QaTab } from './lazy_pages';
+import { PICKER_CODE } from './picker_code';
 
 /**
  * The shell at "/". Only the selected tab page is mounted: leaving a tab
@@ -17,26 +20,41 @@ import { Qa } from './qa';
  */
 export function Home() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [pages] = useState<readonly ReactElement[]>(() => [<Index key="index" />, <Qa key="qa" />]);
+  const [pages] = useState<readonly ReactElement[]>(() => [<Index key="index" />, <QaTab key="qa" />]);
   const insets = useSafeAreaInsets();
   const scrollbar = useColumnScrollbar();
   // The picker is one of the routes of the stack the home screen stands in.
   const renderAhead = useRenderAhead();
   useEffect(() => {
-    // The picker's catalogue first; then, once the app has settled, the picker itself.
+    // The picker's catalogue and code first; then, once the app has settled,
+    // the picker itself. The other pages' code follows in idle time.
     let cancelAhead: (() => void) | undefined;
     let gone = false;
     const cancelCatalogue = prefetchCatalogueWhenIdle(async () => {
+      await PICKER_CODE?.load();
       if (!gone) cancelAhead = renderAheadWhenIdle(() => renderAhead('city_select'));
     });
+    const cancelPages = prefetchPagesWhenIdle();
+    const cancelSheet = prefetchQuoteSheetWhenIdle();
     return () => {
       gone = true;
       cancelCatalogue();
+      cancelPages();
+      cancelSheet();
       cancelAhead?.();
     };
   }, [renderAhead]);
 
-  const navChange = (index: number) => setCurrentIndex(index);
+  // The FAQ tab is shown once its code is here: the page on screen stays, and
+  // answers, until then. Without a network on a first visit it cannot come.
+  const navChange = (index: number) => {
+    if (index !== 1 || !QA_CODE) setCurrentIndex(index);
+    else
+      QA_CODE.whenLoaded(
+        () => setCurrentIndex(index),
+        () => Utils.showTipDialog(PART_UNAVAILABLE_TIP),
+      );
+  };
 
   return (
     // The shell is the screen's main content: the tab page, in its panel, and the tabs that choose it.

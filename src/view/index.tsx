@@ -26,6 +26,7 @@ import { preferences } from '../platform/preferences';
 import { unawaited } from '../platform/uncaught';
 import { createWechatApi, MiniProgramType, type WechatApi } from '../platform/wechat';
 import { NewsViewModel } from '../view_model/news_view_model';
+import { PICKER_CODE } from './picker_code';
 
 /** The preference that records the user's consent; written only as true. */
 const IS_AGREE_KEY = 'isAgree';
@@ -309,7 +310,7 @@ export function Index() {
           <IndexTicker state={state} />
         </Banner>
         <TickerCover state={state} />
-        <QuoteCard />
+        <QuoteCard picker={PICKER_CODE} />
         <View style={styles.shortcuts}>
           <ShortcutCard
             title="微信小程序"
