@@ -2,6 +2,7 @@
 // together, one file of some 300 lines, because each is tuned against the one
 // frame the picker opens in (or the transition it is rendered ahead in), and
 // the reasons for one part's shape are in the others.
+import { Asset } from 'expo-asset';
 import { router, useIsFocused } from 'expo-router';
 import Head from 'expo-router/head';
 import {
@@ -40,7 +41,6 @@ import { getSusItem, SUS_ITEM_HEIGHT } from '../components/indexed_list/sus_item
 import { type CityModel, CitySelectType, HOT_TAG } from '../models/city_model';
 import { ModelScope, useRead, useWatch } from '../platform/model_registry';
 import { unawaited } from '../platform/uncaught';
-import { catalogueAssetUri } from '../view_model/city_catalogue_source';
 import { CitySelectViewModel, INDEX_TAGS } from '../view_model/city_select_view_model';
 import { CityViewModel } from '../view_model/city_view_model';
 
@@ -73,8 +73,9 @@ export function pickerHeights(fontScale: number, windowHeight: number, indexEntr
 
 // The picker's first rows wait for the catalogue, which the app's script asks
 // for only once it has run: the pre-rendered page has the browser fetch it
-// alongside the script instead (the app's own request then finds it).
-const CATALOGUE_URI = Platform.OS === 'web' ? catalogueAssetUri() : undefined;
+// alongside the script instead (the app's own request then finds it). Its
+// path on the app's own server; phones have the asset in the app package.
+const CATALOGUE_URI = Platform.OS === 'web' ? Asset.fromModule(require('../../assets/data/china.json')).uri : undefined;
 const CATALOGUE_PRELOAD = CATALOGUE_URI ? (
   <Head>
     <link rel="preload" href={CATALOGUE_URI} as="fetch" crossOrigin="anonymous" />

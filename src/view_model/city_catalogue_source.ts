@@ -5,9 +5,6 @@
  * the app's start-up.
  */
 
-import { Asset } from 'expo-asset';
-import { Platform } from 'react-native';
-
 import { canWaitForIdle, onIdle } from '../platform/idle';
 
 export type PinyinConverter = (name: string) => string;
@@ -45,16 +42,6 @@ export function prefetchCatalogueWhenIdle(alsoLoad?: () => Promise<unknown>): ()
 async function _readCatalogueFile(): Promise<string> {
   const { readAssetText } = await import('../platform/asset_text');
   return readAssetText(require('../../assets/data/china.json'));
-}
-
-/**
- * Where a browser fetches the catalogue from (its path on the app's own
- * server), so that a page can ask for it ahead; undefined on phones, where the
- * asset is a file of the app package.
- */
-export function catalogueAssetUri(): string | undefined {
-  if (Platform.OS !== 'web') return undefined;
-  return Asset.fromModule(require('../../assets/data/china.json')).uri;
 }
 
 /** The pinyin function with its dictionaries, needed only for names the catalogue gives no reading for. */

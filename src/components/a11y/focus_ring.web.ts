@@ -9,7 +9,10 @@ import type { FocusRingProps, InstallFocusRing } from './focus_ring';
 // matches focus that a script moves (a dialog taking focus as it opens), so a
 // touch user would see a ring around a link they never went to: the page
 // remembers whether the last thing a person did was a key of the keyboard's
-// way through the page or a touch, and only the first draws rings. A text
+// way through the page or a touch, and only the first draws rings (the mark
+// is on the page only while keys lead, so the tap that opens a page changes
+// nothing on it, where a mark on the document's root would have every
+// element's style looked at again). A text
 // field draws its ring around its whole rounded field (the element marked
 // with `focusRingAround`), never as a box inside it.
 const KEYBOARD = 'html[data-focus-by="keyboard"]';
@@ -58,7 +61,8 @@ export const installFocusRing: InstallFocusRing = () => {
   document.head.appendChild(style);
   const root = document.documentElement;
   const by = (how: 'keyboard' | 'pointer') => {
-    if (root.dataset.focusBy !== how) root.dataset.focusBy = how;
+    if (how === 'keyboard' && root.dataset.focusBy !== how) root.dataset.focusBy = how;
+    else if (how === 'pointer' && root.dataset.focusBy !== undefined) delete root.dataset.focusBy;
   };
   document.addEventListener(
     'keydown',
