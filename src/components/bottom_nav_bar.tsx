@@ -38,19 +38,26 @@ export function tabAfterKey(key: string, from: number, count: number): number | 
 
 /**
  * The Material 3 navigation bar of the shell. It keeps its own selected index:
- * the shell does not pass its index down, it only hears about selections.
+ * the shell does not pass its index down, it only hears about selections. A
+ * shell that must fetch a tab's page first answers with a promise, and a tab
+ * whose page could not come gives the selection back.
  *
  * For keyboards and screen readers it is a row of tabs: one stop in the Tab
  * order (the selected tab), the arrow keys, Home and End move along the row
  * and select as they go, and the shell's panel is named by the selected tab.
  */
-export function BottomNavBar({ onChange }: { onChange: (index: number) => void }) {
+export function BottomNavBar({ onChange }: { onChange: (index: number) => void | Promise<boolean> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const theme = useTheme();
   const tabs = useRef<(Focusable | null)[]>([]);
   const select = (i: number) => {
+    const previous = currentIndex;
     setCurrentIndex(i);
-    onChange(i);
+    const shown = onChange(i);
+    // Given back only while nothing else was chosen meanwhile.
+    shown?.then((ok) => {
+      if (!ok) setCurrentIndex((now) => (now === i ? previous : now));
+    });
   };
   const onKeyDown = (event: { key: string; preventDefault(): void }) => {
     const next = tabAfterKey(event.key, currentIndex, DESTINATIONS.length);

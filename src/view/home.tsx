@@ -47,13 +47,24 @@ export function Home() {
 
   // The FAQ tab is shown once its code is here: the page on screen stays, and
   // answers, until then. Without a network on a first visit it cannot come.
-  const navChange = (index: number) => {
-    if (index !== 1 || !QA_CODE) setCurrentIndex(index);
-    else
-      QA_CODE.whenLoaded(
-        () => setCurrentIndex(index),
-        () => Utils.showTipDialog(PART_UNAVAILABLE_TIP),
-      );
+  const navChange = (index: number): void | Promise<boolean> => {
+    if (index !== 1 || !QA_CODE) {
+      setCurrentIndex(index);
+      return;
+    }
+    const qa = QA_CODE;
+    return new Promise<boolean>((resolve) =>
+      qa.whenLoaded(
+        () => {
+          setCurrentIndex(index);
+          resolve(true);
+        },
+        () => {
+          Utils.showTipDialog(PART_UNAVAILABLE_TIP);
+          resolve(false);
+        },
+      ),
+    );
   };
 
   return (
