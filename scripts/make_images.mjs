@@ -236,14 +236,17 @@ const icon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" wi
   ${iconScene}
 </svg>`;
 
+// The carrier alone, centred and scaled to sit inside a launcher's safe zone.
+const SAFE_CARRIER = `<g transform="translate(512 512) scale(2.6) translate(-110 44)">
+    <rect x="-30" y="4" width="280" height="6" rx="3" fill="#FFFFFF" opacity="0.45"/>
+    ${carrier(['#FFFFFF', '#FFD66B', '#BFD0FF', '#FFFFFF'])}
+  </g>`;
+
 // Android masks the foreground to a circle of about two thirds of its width, and
 // the layer behind it is the brand colour (app.config.ts), so only the carrier
 // goes here, inside the safe zone.
 const adaptive = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="1024" height="1024">
-  <g transform="translate(512 512) scale(2.6) translate(-110 44)">
-    <rect x="-30" y="4" width="280" height="6" rx="3" fill="#FFFFFF" opacity="0.45"/>
-    ${carrier(['#FFFFFF', '#FFD66B', '#BFD0FF', '#FFFFFF'])}
-  </g>
+  ${SAFE_CARRIER}
 </svg>`;
 
 // The install icon that a launcher masks to its own shape (a circle, a
@@ -257,10 +260,7 @@ const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024
     </linearGradient>
   </defs>
   <rect width="1024" height="1024" fill="url(#bg)"/>
-  <g transform="translate(512 512) scale(2.6) translate(-110 44)">
-    <rect x="-30" y="4" width="280" height="6" rx="3" fill="#FFFFFF" opacity="0.45"/>
-    ${carrier(['#FFFFFF', '#FFD66B', '#BFD0FF', '#FFFFFF'])}
-  </g>
+  ${SAFE_CARRIER}
 </svg>`;
 
 // The browser tab's icon, drawn on a 16-unit grid so that its edges fall on

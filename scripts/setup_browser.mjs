@@ -64,6 +64,20 @@ export function aptRunner({ env, uid, run }) {
   return { file: sudo, lead: ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get'] };
 }
 
+/**
+ * Installs `need` with apt-get through `apt` (from `aptRunner`): the package
+ * lists refreshed first, then the packages. Answers '' or the failure to report.
+ */
+export function aptInstall({ apt, need, env, run }) {
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
+  const aptGet = (args) => run(apt.file, [...apt.lead, '-o', 'DPkg::Lock::Timeout=120', ...args], aptEnv);
+  // A failed refresh is not fatal: the lists already there may do, and if they do
+  // not, the install below fails and says why.
+  aptGet(['-qq', 'update']);
+  const installed = aptGet(['-qq', '-y', 'install', ...need]);
+  return installed.status === 0 ? '' : `apt-get install ${need.join(' ')} failed: ${lastLine(installed.stderr)}`;
+}
+
 export function lastLine(text) {
   return (
     text
@@ -108,14 +122,7 @@ export function setupBrowser({
   }
 
   say(`browser tests: installing ${need.join(' and ')} with apt-get (once; this can take a few minutes)`);
-  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
-  const aptGet = (args) => run(apt.file, [...apt.lead, '-o', 'DPkg::Lock::Timeout=120', ...args], aptEnv);
-  // A failed refresh is not fatal: the lists already there may do, and if they do
-  // not, the install below fails and says why.
-  aptGet(['-qq', 'update']);
-  const installed = aptGet(['-qq', '-y', 'install', ...need]);
-  const failure =
-    installed.status === 0 ? '' : `apt-get install ${need.join(' ')} failed: ${lastLine(installed.stderr)}`;
+  const failure = aptInstall({ apt, need, env, run });
 
   if (!chromium) {
     chromium = findChromium(env);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { findOnPath } from './chromium.mjs';
-import { aptRunner, cjkFonts, FONTS_MISSING, FONTS_PACKAGE, lastLine, runQuiet } from './setup_browser.mjs';
+import { aptInstall, aptRunner, cjkFonts, FONTS_MISSING, FONTS_PACKAGE, runQuiet } from './setup_browser.mjs';
 
 // WebKitWebDriver comes with the driver package; the browser it starts (MiniBrowser)
 // with the library it depends on. Xvfb gives the window a display on a machine without one.
@@ -124,13 +124,7 @@ export function setupEngines({
   }
 
   say(`engine tests: installing ${need.join(' and ')} with apt-get (once; this can take a few minutes)`);
-  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
-  const aptGet = (args) => run(apt.file, [...apt.lead, '-o', 'DPkg::Lock::Timeout=120', ...args], aptEnv);
-  // As in setupBrowser: the lists already there may do; if not, the install says why.
-  aptGet(['-qq', 'update']);
-  const installed = aptGet(['-qq', '-y', 'install', ...need]);
-  const failure =
-    installed.status === 0 ? '' : `apt-get install ${need.join(' ')} failed: ${lastLine(installed.stderr)}`;
+  const failure = aptInstall({ apt, need, env, run });
 
   found = locate(env, libRoots);
   if (!complete(found)) {

@@ -1,5 +1,7 @@
 import { use } from 'react';
 
+import { canWaitForIdle, onIdle } from './idle';
+
 /**
  * A part of the app that a browser fetches as a script of its own (a dynamic
  * `import()`, which the web export turns into a chunk beside the start-up
@@ -42,17 +44,17 @@ export class LazyPart<T> {
   }
 
   /**
-   * Asks for the part once the browser is idle; returns a function that
-   * cancels what has not started. Where there is no idle callback nothing is
-   * asked for here: whoever needs the part asks for it then.
+   * Asks for the part once the browser is idle (./idle, WebKit included);
+   * returns a function that cancels what has not started. Where nothing can
+   * wait for idle time nothing is asked for here: whoever needs the part asks
+   * for it then.
    */
   loadWhenIdle(): () => void {
-    if (this._value !== undefined || typeof requestIdleCallback !== 'function') return () => undefined;
-    const handle = requestIdleCallback(() => {
-      // A failure is not kept: whoever needs the part asks again and reports it.
+    if (this._value !== undefined || !canWaitForIdle()) return () => undefined;
+    // A failure is not kept: whoever needs the part asks again and reports it.
+    return onIdle(() => {
       this.load().catch(() => undefined);
     });
-    return () => cancelIdleCallback(handle);
   }
 
   /**
