@@ -9,9 +9,13 @@
 // talks to its own origin (its catalogue and artwork), the site and the feed,
 // and to nothing else. What a meta tag cannot carry (frame-ancestors) the
 // server adds as headers (scripts/serve_web.mjs).
+//
+// The same pass names, in the head of a page that is opened directly, the
+// chunks its first frame cannot do without (PAGE_CHUNKS), so the browser
+// fetches them beside the entry script instead of after it has run.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import buildSettings from '../src/config/build_settings.js';
@@ -63,6 +67,34 @@ export function withPolicy(html, origins) {
   return html.replace(/<head([^>]*)>/i, `<head$1>${meta}`);
 }
 
+// The pages whose route draws its content from a chunk of its own, and the
+// chunks, by the name Metro gives a chunk (its module's file name). The picker
+// page's first rows need its own chunk and the one that reads its catalogue
+// (the catalogue file itself the page names in its <Head>).
+export const PAGE_CHUNKS = Object.freeze({
+  'city_select.html': ['city_select', 'asset_text'],
+});
+
+const CHUNK_DIR = '_expo/static/js/web';
+
+/** The address of the chunk named `name` among `files` (a chunk directory's listing); throws when there is none or more than one. */
+export function chunkAddress(name, files) {
+  const found = files.filter((file) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file));
+  if (found.length !== 1) {
+    throw new Error(`The build has ${found.length} chunks named "${name}" where its page needs one: renamed or merged?`);
+  }
+  return `/${CHUNK_DIR}/${found[0]}`;
+}
+
+/** The page with a preload of each script address at the end of its head; one it preloads already is left out. */
+export function withPreloads(html, addresses) {
+  const links = addresses
+    .filter((href) => !html.includes(`href="${href}"`))
+    .map((href) => `<link rel="preload" href="${href}" as="script"/>`)
+    .join('');
+  return links ? html.replace(/<\/head>/i, `${links}</head>`) : html;
+}
+
 function* pagesIn(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = join(dir, entry.name);
@@ -71,13 +103,15 @@ function* pagesIn(dir) {
   }
 }
 
-/** Writes the policy into every page of `dist`, for the origins the build was made with. */
+/** Writes the policy, and the preloads of PAGE_CHUNKS, into every page of `dist`, for the origins the build was made with. */
 export function applyPagePolicy(dist, env = process.env) {
   const { siteOrigin, feedOrigin } = resolveSettings(env);
+  const chunks = readdirSync(join(dist, CHUNK_DIR));
   let pages = 0;
   for (const file of pagesIn(dist)) {
     const html = readFileSync(file, 'utf8');
-    const next = withPolicy(html, { siteOrigin, feedOrigin });
+    const needs = (PAGE_CHUNKS[relative(dist, file)] ?? []).map((name) => chunkAddress(name, chunks));
+    const next = withPolicy(withPreloads(html, needs), { siteOrigin, feedOrigin });
     if (next !== html) writeFileSync(file, next);
     pages++;
   }

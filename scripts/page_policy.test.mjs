@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 
-import { inlineScriptHashes, pagePolicy, withPolicy } from './page_policy.mjs';
+import { chunkAddress, inlineScriptHashes, pagePolicy, withPolicy, withPreloads } from './page_policy.mjs';
 
 const ORIGINS = { siteOrigin: 'https://www.example.cn', feedOrigin: 'https://example.cn' };
 const sha = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -25,4 +25,16 @@ test('the meta goes right after the charset, before any script, and only once', 
   assert.ok(once.indexOf('http-equiv="Content-Security-Policy"') < once.indexOf('<script>'));
   assert.ok(once.indexOf('charSet') < once.indexOf('http-equiv'));
   assert.equal(withPolicy(once, ORIGINS), once);
+});
+
+test("a page's chunks are preloaded at the end of its head, once, and a chunk the build lacks fails the build", () => {
+  const files = ['entry-0a1b.js', 'city_select-9f8e.js', 'city_select_extra-77.js', 'asset_text-12.js'];
+  const href = chunkAddress('city_select', files);
+  assert.equal(href, '/_expo/static/js/web/city_select-9f8e.js');
+  const page = '<html><head><title>t</title></head><body><script src="/entry.js" defer></script></body></html>';
+  const once = withPreloads(page, [href, chunkAddress('asset_text', files)]);
+  assert.match(once, /<link rel="preload" href="[^"]+city_select-9f8e\.js" as="script"\/><link [^>]+asset_text-12\.js"[^>]*><\/head>/);
+  assert.equal(withPreloads(once, [href]), once);
+  assert.throws(() => chunkAddress('not_found', files), /0 chunks named "not_found"/);
+  assert.throws(() => chunkAddress('city', ['city-1.js', 'city-2.js']), /2 chunks/);
 });
