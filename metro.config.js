@@ -37,11 +37,11 @@ config.server = {
   },
 };
 
-// On the web, Paper's icons are drawn from the app's own glyphs (the icon
-// setting of the Paper provider in src/view/my_app.tsx), yet Paper loads the
-// community icon set as soon as it is imported: a 217 KB glyph map parsed at
-// start-up and never read. The web build gets an empty stand-in instead; the
-// phones keep the set, whose icons Paper draws there.
+// Paper's icons are drawn from the app's own glyphs (the icon setting of the
+// Paper provider in src/view/my_app.tsx), yet Paper loads the community icon
+// set as soon as it is imported: a 217 KB glyph map parsed at start-up and
+// never read, and its 1.3 MB font in the phones' packages. Every build gets an
+// empty stand-in instead.
 const COMMUNITY_ICON_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -50,7 +50,7 @@ const COMMUNITY_ICON_SETS = new Set([
 const NO_COMMUNITY_ICONS = path.join(__dirname, 'scripts', 'no_community_icons.js');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && COMMUNITY_ICON_SETS.has(moduleName)) {
+  if (COMMUNITY_ICON_SETS.has(moduleName)) {
     return { type: 'sourceFile', filePath: NO_COMMUNITY_ICONS };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 import { useNavigationContainerRef } from 'expo-router';
 import Head from 'expo-router/head';
-import { type ComponentProps, type ReactNode, StrictMode, useEffect } from 'react';
+import { type ReactNode, StrictMode, useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -10,8 +10,8 @@ import { APP_COLUMN_WIDTH } from '../theme/layout';
 import { AppStack } from '../components/app_stack';
 import { BOTTOM_NAV_BAR_HEIGHT } from '../components/bottom_nav_bar';
 import { installFocusRing } from '../components/a11y/focus_ring';
-import { Glyph, type GlyphName } from '../components/glyph';
 import { GLYPH_FONT_FAMILY } from '../components/glyph/glyph_font';
+import { PAPER_ICON_SETTINGS } from '../components/glyph/paper_icons';
 import { ModalBottomSheetHost } from '../components/modal_bottom_sheet';
 import { SnackBarHost } from '../components/snack_bar_host';
 import { TipDialogHost } from '../components/dialogs/tip_dialog_host';
@@ -72,30 +72,6 @@ function takeOverFromPage() {
   for (const control of taps) if (control.isConnected) control.click();
 }
 
-// Paper draws the icons of its own controls (an app bar's back arrow, a
-// field's clear button) from the community icon set, whose font weighs 1.3 MB.
-// In a browser they come from the app's subset instead; a name without a
-// counterpart there draws nothing rather than fetching that font.
-const PAPER_GLYPHS: Readonly<Record<string, GlyphName>> = {
-  'arrow-left': 'arrow-back',
-  close: 'close',
-  'close-circle': 'cancel',
-  magnify: 'search',
-  'chevron-right': 'chevron-right',
-  'chevron-down': 'expand-more',
-  'menu-down': 'expand-more',
-  'alert-circle': 'error-outline',
-};
-const PAPER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] =
-  Platform.OS === 'web'
-    ? {
-        icon: ({ name, color, size }) => {
-          const glyph = typeof name === 'string' ? PAPER_GLYPHS[name] : undefined;
-          return glyph ? <Glyph name={glyph} size={size} color={color ?? '#000000'} /> : null;
-        },
-      }
-    : undefined;
-
 // Declared once for the life of the app; each is created on its first lookup.
 const APP_MODELS = [
   declareModel(NewsViewModel, () => new NewsViewModel()),
@@ -124,7 +100,7 @@ export function MyApp() {
             and, once it had, draw everything below it again. This box is the
             one such a provider would lay out. */}
         <View style={styles.fill}>
-          <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
+          <PaperProvider theme={appTheme} settings={PAPER_ICON_SETTINGS}>
             <StatusBar style="dark" />
             <View style={styles.root}>
               {/* On a tablet or a desktop window the pages keep a phone's column, centred. */}
