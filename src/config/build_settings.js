@@ -3,18 +3,7 @@
 // local site and the scripts share the same defaults and checks.
 'use strict';
 
-/** @type {import('./build_settings').AppSettings} */
-const DEFAULT_SETTINGS = Object.freeze({
-  siteOrigin: 'https://www.tulan56.cn',
-  feedOrigin: 'https://tulan56.cn',
-  serviceHotlineDisplay: '400-886-5656',
-  serviceHotlineDial: '4008865656',
-  miniProgramId: 'gh_3a7c91d2e4b8',
-  wechatAppId: 'wx5e8a1c3d7b9f2046',
-  wechatUniversalLink: 'https://www.tulan56.cn/app/',
-  webviewHeaderValue: 'bd_yhvgpp_akbbo',
-  smsCodeLength: 6,
-});
+const { DEFAULT_SETTINGS } = require('./default_settings');
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 

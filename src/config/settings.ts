@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { type AppSettings, DEFAULT_SETTINGS } from './build_settings';
+import type { AppSettings } from './build_settings';
+import { DEFAULT_SETTINGS } from './default_settings';
 
 export type { AppSettings } from './build_settings';
 

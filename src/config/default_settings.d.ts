@@ -1,0 +1,3 @@
+import type { AppSettings } from './build_settings';
+
+export declare const DEFAULT_SETTINGS: Readonly<AppSettings>;
