@@ -105,7 +105,7 @@ for (const size of SIZES) {
         session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
       const bubble = page.getByTestId('index-bubble');
       for (const entry of INDEX) {
-        const target = page.getByRole('button', { name: `索引 ${entry === '★' ? '热门城市' : entry}`, exact: true });
+        const target = page.getByTestId('index-bar').getByText(entry, { exact: true });
         const drawn = await box(target);
         expect(inside(drawn, bar), `"${entry}" is drawn whole on the bar`).toBe(true);
         await touch('touchStart', { x: drawn.x + drawn.width / 2, y: drawn.y + drawn.height / 2 });
