@@ -9,6 +9,8 @@ import {
   View,
 } from 'react-native';
 
+import { focusRingInside } from '../a11y/focus_ring';
+
 export const INDEX_BAR_WIDTH = 30;
 export const INDEX_BAR_ENTRY_HEIGHT = 16;
 
@@ -124,6 +126,16 @@ export const IndexBar = memo(function IndexBar({
     ],
     [entryHeight],
   );
+  // Drawn once: a slide renders the bar for each entry it reaches, and only its value changes.
+  const letters = useMemo(
+    () =>
+      entries.map((entry) => (
+        <Text key={entry} style={entryStyle} allowFontScaling={false}>
+          {entry}
+        </Text>
+      )),
+    [entries, entryStyle],
+  );
   const bar = useRef<View>(null);
   const barTop = useRef(0);
   const selected = useRef<number | null>(null);
@@ -210,7 +222,9 @@ export const IndexBar = memo(function IndexBar({
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
       {...webOnly}
-      // Capture, so the bar keeps the gesture instead of the entry under the finger.
+      // The bar lies against the window's right edge, which would cut off a ring drawn outside it.
+      {...focusRingInside}
+      // Capture, so the bar keeps the gesture whatever lies under the finger.
       onStartShouldSetResponderCapture={() => true}
       onMoveShouldSetResponderCapture={() => true}
       onResponderTerminationRequest={() => false}
@@ -232,11 +246,7 @@ export const IndexBar = memo(function IndexBar({
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >
-        {entries.map((entry) => (
-          <Text key={entry} style={entryStyle} allowFontScaling={false}>
-            {entry}
-          </Text>
-        ))}
+        {letters}
       </View>
     </View>
   );
