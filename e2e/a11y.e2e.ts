@@ -209,6 +209,8 @@ test.describe('every control has a role and a name', () => {
     await expect(page.getByRole('button', { name: '重庆市', exact: true })).toBeVisible();
     await s.check('picker search');
     await page.getByRole('button', { name: '清除搜索' }).click();
+    // The whole list back, laid out afresh: the index stands at its top.
+    await expect(page.getByTestId('pinned-header')).toHaveText('A');
     const index = page.getByRole('slider', { name: '索引' });
     await index.focus();
     await page.keyboard.press('End');

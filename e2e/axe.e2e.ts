@@ -99,6 +99,8 @@ test('axe: the picker and the sheet in their states', async ({ page, ownSite }) 
   await expect(page.getByRole('button', { name: '重庆市', exact: true })).toBeVisible();
   await s.check('picker, search');
   await page.getByRole('button', { name: '清除搜索' }).click();
+  // The whole list back, laid out afresh: the index stands at its top.
+  await expect(page.getByTestId('pinned-header')).toHaveText('A');
   // The bar's keys, as a keyboard user reaches Z: the last entry is "#", Z the one before it.
   await page.getByRole('slider', { name: '索引' }).focus();
   await page.keyboard.press('End');
