@@ -209,8 +209,13 @@ test.describe('every control has a role and a name', () => {
     await expect(page.getByRole('button', { name: '重庆市', exact: true })).toBeVisible();
     await s.check('picker search');
     await page.getByRole('button', { name: '清除搜索' }).click();
-    await page.getByRole('button', { name: '索引 热门城市' }).click();
-    await page.getByRole('button', { name: '索引 Z', exact: true }).click();
+    // The whole list back, laid out afresh: the index stands at its top.
+    await expect(page.getByTestId('pinned-header')).toHaveText('A');
+    const index = page.getByRole('slider', { name: '索引' });
+    await index.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowUp');
+    await expect(index).toHaveAttribute('aria-valuetext', 'Z');
     await expect(page.getByTestId('pinned-header')).toHaveText('Z');
     await s.check('picker index bar at Z');
     s.expectNone();

@@ -17,7 +17,11 @@ async function violations(page: Page): Promise<Violation[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: any[] }> } })
       .axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // Target size is off in axe by default; Lighthouse's audit runs it, and so do these checks.
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'target-size': { enabled: true } },
+    });
     return result.violations.map((v) => ({
       id: v.id as string,
       nodes: (v.nodes as { target: string[]; html: string }[]).map((n) => ({
@@ -95,7 +99,13 @@ test('axe: the picker and the sheet in their states', async ({ page, ownSite }) 
   await expect(page.getByRole('button', { name: '重庆市', exact: true })).toBeVisible();
   await s.check('picker, search');
   await page.getByRole('button', { name: '清除搜索' }).click();
-  await page.getByRole('button', { name: '索引 Z', exact: true }).click();
+  // The whole list back, laid out afresh: the index stands at its top.
+  await expect(page.getByTestId('pinned-header')).toHaveText('A');
+  // The bar's keys, as a keyboard user reaches Z: the last entry is "#", Z the one before it.
+  await page.getByRole('slider', { name: '索引' }).focus();
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByTestId('pinned-header')).toHaveText('Z');
   await s.check('picker, at Z');
   await page.getByRole('button', { name: '返回' }).click();
   await chooseCity(page, '请选择起始地', '北京市');

@@ -19,7 +19,7 @@ const cityButton = (page: Page, name: string) => page.getByRole('button', { name
 
 /** The index bar's entry as the finger finds it: by its place on the bar. */
 async function entryCentre(page: Page, entry: string) {
-  const box = await page.getByRole('button', { name: `索引 ${entry}`, exact: true }).boundingBox();
+  const box = await page.getByTestId('index-bar').getByText(entry, { exact: true }).boundingBox();
   if (!box) throw new Error(`index entry ${entry} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -168,7 +168,7 @@ test('cancel without typing lists every city in letter groups, without the hot g
   await searchField(page).fill('bj');
   await expect(pinned(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: '北京市' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '索引 A' })).toBeVisible();
+  await expect(page.getByRole('slider', { name: '索引' })).toBeVisible();
   await page.screenshot({ path: 'test-results/city-select-empty.png' });
 });
 

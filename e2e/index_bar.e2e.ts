@@ -32,8 +32,11 @@ const pinned = (page: Page) => page.getByTestId('pinned-header');
 const bubble = (page: Page) => page.getByTestId('index-bubble');
 const clicks = (page: Page) => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
 
+/** An entry of the bar where it is drawn: the letters are text only, the bar is the one control. */
+const drawnEntry = (page: Page, entry: string) => page.getByTestId('index-bar').getByText(entry, { exact: true });
+
 async function entryCentre(page: Page, entry: string) {
-  const box = await page.getByRole('button', { name: `索引 ${entry}`, exact: true }).boundingBox();
+  const box = await drawnEntry(page, entry).boundingBox();
   if (!box) throw new Error(`index entry ${entry} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -96,7 +99,7 @@ test('a tap with a small wobble, and a tap from the touchscreen, leave no bubble
   await expectAtGroup(page, 'G');
 
   before = await clicks(page);
-  await page.getByRole('button', { name: '索引 K', exact: true }).tap();
+  await drawnEntry(page, 'K').tap();
   await afterClick(page, before);
   await expect(bubble(page)).toHaveCount(0);
   await expectAtGroup(page, 'K');
@@ -135,9 +138,43 @@ test('a mouse click on an entry: the bubble shows while the button is down and g
   }
 });
 
-test('an entry activated without a pointer jumps, and its bubble does not stay', async ({ page }) => {
-  // What a screen reader or a key does: a click with no press before it.
-  await page.getByRole('button', { name: '索引 S', exact: true }).evaluate((el) => (el as HTMLElement).click());
-  await expectAtGroup(page, 'S');
+test('keys on the bar move it entry by entry and jump each time, with no bubble left behind', async ({ page }) => {
+  const slider = page.getByRole('slider', { name: '索引' });
+  await slider.focus();
+  await expect(slider).toHaveAttribute('aria-valuetext', '热门城市');
+  // From the hot group: five entries down, to E, then three more, to H.
+  await page.keyboard.press('PageDown');
+  await expect(slider).toHaveAttribute('aria-valuetext', 'E');
+  await expectAtGroup(page, 'E');
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+  await expect(slider).toHaveAttribute('aria-valuetext', 'H');
+  await expectAtGroup(page, 'H');
   await expect(bubble(page)).toHaveCount(0);
+
+  // The page itself never scrolls under the keys.
+  const pageScroll = () => page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowUp');
+  await expect(slider).toHaveAttribute('aria-valuetext', 'Z');
+  await expectAtGroup(page, 'Z');
+  await page.keyboard.press('Home');
+  await expect(slider).toHaveAttribute('aria-valuenow', '0');
+  await expect(pinned(page)).toHaveText('★ 热门城市');
+  expect(await pageScroll()).toBe(0);
+  await expect(bubble(page)).toHaveCount(0);
+});
+
+test('a touch on the bar sets where its keys go on from, and is no key press itself', async ({ page }) => {
+  const touch = await touchOf(page);
+  const slider = page.getByRole('slider', { name: '索引' });
+  const before = await clicks(page);
+  await touch('touchStart', await entryCentre(page, 'M'));
+  await touch('touchEnd');
+  await afterClick(page, before);
+  await expect(bubble(page)).toHaveCount(0);
+  await expect(slider).toHaveAttribute('aria-valuetext', 'M');
+  await slider.focus();
+  await page.keyboard.press('ArrowUp');
+  await expect(slider).toHaveAttribute('aria-valuetext', 'L');
+  await expectAtGroup(page, 'L');
 });

@@ -176,7 +176,7 @@ test.describe('journeys', () => {
     const letters = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
     const centres = await Promise.all(
       letters.map(async (letter) => {
-        const box = (await page.getByRole('button', { name: `索引 ${letter}`, exact: true }).boundingBox())!;
+        const box = (await page.getByTestId('index-bar').getByText(letter, { exact: true }).boundingBox())!;
         return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       }),
     );

@@ -105,7 +105,7 @@ for (const size of SIZES) {
         session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
       const bubble = page.getByTestId('index-bubble');
       for (const entry of INDEX) {
-        const target = page.getByRole('button', { name: `索引 ${entry === '★' ? '热门城市' : entry}`, exact: true });
+        const target = page.getByTestId('index-bar').getByText(entry, { exact: true });
         const drawn = await box(target);
         expect(inside(drawn, bar), `"${entry}" is drawn whole on the bar`).toBe(true);
         await touch('touchStart', { x: drawn.x + drawn.width / 2, y: drawn.y + drawn.height / 2 });
@@ -337,6 +337,42 @@ test.describe('focus rings are for the keyboard', () => {
       await expect(search).toBeFocused();
       expect((await ringOf(pill)).style).not.toBe('none');
       expect(await ringOf(search)).toMatchObject(NO_RING);
+    });
+
+    test('the index bar: a ring all of which lies in the window after a key, none after a touch', async ({ page }) => {
+      await page.goto('/city_select');
+      const index = page.getByRole('slider', { name: '索引' });
+      await expect(page.getByTestId('pinned-header')).toHaveText('★ 热门城市');
+      await index.tap();
+      await expect(index).toBeFocused();
+      expect(await ringOf(index)).toMatchObject(NO_RING);
+
+      // The tap chose the entry under it; a key takes over from there.
+      await page.keyboard.press('Home');
+      await expect(index).toHaveAttribute('aria-valuetext', '热门城市');
+      const ring = await index.evaluate((el) => {
+        const s = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        // The ring's outer edge: the outline drawn `outline-offset` beyond the border box.
+        const out = parseFloat(s.outlineOffset) + parseFloat(s.outlineWidth);
+        return {
+          style: s.outlineStyle,
+          left: r.left - out,
+          right: r.right + out,
+          top: r.top - out,
+          bottom: r.bottom + out,
+        };
+      });
+      expect(ring.style).not.toBe('none');
+      const size = page.viewportSize()!;
+      expect(ring.left).toBeGreaterThanOrEqual(0);
+      expect(ring.top).toBeGreaterThanOrEqual(0);
+      expect(ring.right).toBeLessThanOrEqual(size.width);
+      expect(ring.bottom).toBeLessThanOrEqual(size.height);
+      await page.screenshot({ path: 'test-results/picker-index-focus-ring.png' });
+
+      await index.tap();
+      expect(await ringOf(index)).toMatchObject(NO_RING);
     });
 
     test('the sheet fields ask for a national number and no corrections', async ({ page }) => {

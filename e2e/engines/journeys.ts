@@ -188,7 +188,8 @@ export const journeys: Journey[] = [
 
       const letters = ['A', 'B', 'C', 'D'];
       const points = [];
-      for (const letter of letters) points.push(await page.centre(button(`索引 ${letter}`)));
+      // Where each letter is drawn: the letters are text only, the bar is one control.
+      for (const letter of letters) points.push(await page.centre({ text: letter, within: { testId: 'index-bar' } }));
       await page.driver.pointerDown(points[0]!);
       await page.textIs(bubble, 'A');
       await page.textIs(pinned, 'A');

@@ -126,7 +126,7 @@ export function getListItem(city: CityModel, onChoose: (city: CityModel) => void
   return <CityRow city={city} onChoose={onChoose} heightStyle={heightStyle} />;
 }
 
-const indexLabelOf = (entry: string) => `索引 ${entry === HOT_TAG ? '热门城市' : entry}`;
+const indexLabelOf = (entry: string) => (entry === HOT_TAG ? '热门城市' : entry);
 
 /** The part of the page that follows the model: a spinner, then the grouped list. */
 function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => void; heights: PickerHeights }) {
@@ -172,6 +172,7 @@ function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => vo
       renderHeader={renderHeader}
       indexEntries={INDEX_TAGS}
       indexLabelOf={indexLabelOf}
+      indexLabel="索引"
     />
   );
 }

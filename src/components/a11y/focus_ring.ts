@@ -12,3 +12,9 @@ export const installFocusRing: InstallFocusRing = () => {};
 export type FocusRingProps = Record<never, never>;
 
 export const focusRingAround: FocusRingProps = {};
+
+/**
+ * Spread on a control that lies against the window's edge: its keyboard focus
+ * ring is drawn just inside its own edge. Nothing on phones.
+ */
+export const focusRingInside: FocusRingProps = {};

@@ -14,9 +14,12 @@ import type { FocusRingProps, InstallFocusRing } from './focus_ring';
 // nothing on it, where a mark on the document's root would have every
 // element's style looked at again). A text
 // field draws its ring around its whole rounded field (the element marked
-// with `focusRingAround`), never as a box inside it.
+// with `focusRingAround`), never as a box inside it. A control that sits
+// against the window's edge draws its ring just inside its own edge
+// (`focusRingInside`), where the window would cut off a ring drawn outside.
 const KEYBOARD = 'html[data-focus-by="keyboard"]';
 const AROUND = '[data-focus-ring="around"]';
+const INSIDE = '[data-focus-ring="inside"]';
 const RULES = `
 html:not([data-focus-by="keyboard"]) :focus-visible {
   outline: none !important;
@@ -33,6 +36,10 @@ input:focus, textarea:focus, ${KEYBOARD} ${AROUND} input:focus-visible, ${KEYBOA
 ${KEYBOARD} ${AROUND}:focus-within {
   outline: 2px solid #3469FF !important;
   outline-offset: 2px !important;
+}
+${KEYBOARD} ${INSIDE}:focus-visible {
+  outline-offset: -3px !important;
+  box-shadow: none !important;
 }
 `;
 
@@ -78,3 +85,5 @@ export const installFocusRing: InstallFocusRing = () => {
 };
 
 export const focusRingAround: FocusRingProps = { dataSet: { focusRing: 'around' } } as FocusRingProps;
+
+export const focusRingInside: FocusRingProps = { dataSet: { focusRing: 'inside' } } as FocusRingProps;

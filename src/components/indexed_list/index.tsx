@@ -139,7 +139,10 @@ type IndexedListProps<T> = {
   renderItem: (item: T) => ReactElement;
   renderHeader: (tag: string) => ReactElement;
   indexEntries: readonly string[];
+  /** What a screen reader says for an index entry. */
   indexLabelOf: (entry: string) => string;
+  /** What a screen reader calls the index bar. */
+  indexLabel: string;
   /** The height of one index entry: more than designed under large text. */
   indexEntryHeight?: number;
   bubbleTextOf?: (entry: string) => string;
@@ -166,6 +169,7 @@ function IndexedListView<T extends IndexedItem>({
   renderHeader,
   indexEntries,
   indexLabelOf,
+  indexLabel,
   indexEntryHeight = INDEX_BAR_ENTRY_HEIGHT,
   bubbleTextOf = _sameEntry,
   focused = true,
@@ -184,6 +188,9 @@ function IndexedListView<T extends IndexedItem>({
   const { onScrolled, onMeasured, moveTo } = rows;
   const bubble = useIndexBubble(focused);
   const { show, hide, flash } = bubble;
+
+  // The list opens each layout at its top: the index stands at the group of its first item.
+  const rest = useMemo(() => ({ entry: layout.itemTags[0] }), [layout]);
 
   const firstLayout = useRef(layout);
   useLayoutEffect(() => {
@@ -268,6 +275,8 @@ function IndexedListView<T extends IndexedItem>({
         <IndexBar
           entries={indexEntries}
           labelOf={indexLabelOf}
+          label={indexLabel}
+          rest={rest}
           entryHeight={indexEntryHeight}
           onSelect={onSelect}
           onRelease={hide}

@@ -139,7 +139,7 @@ describe('CitySelectPage', () => {
     expect(screen.queryByLabelText('正在加载城市')).toBeNull();
     expect(pinnedText()).toBe('★ 热门城市');
     expect(rows('北京市')).toHaveLength(2);
-    expect(screen.getAllByRole('button', { name: /^索引 / })).toHaveLength(28);
+    expect(screen.getByRole('adjustable', { name: '索引' })).toHaveAccessibilityValue({ now: 0, text: '热门城市' });
   });
 
   it('keeps the results of a search typed during loading once the catalogue arrives', async () => {
@@ -213,7 +213,7 @@ describe('CitySelectPage', () => {
   it('shows no rows and no pinned header for an empty result, and keeps the index bar', async () => {
     await openPicker();
     await fireEvent.changeText(screen.getByLabelText('搜索城市'), 'bj');
-    expect(screen.queryAllByRole('button', { name: /^(?!索引 ).*市$/ })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /市$/ })).toHaveLength(0);
     expect(screen.queryByTestId('pinned-header', HIDDEN)).toBeNull();
     expect(screen.getByTestId('index-bar')).toBeTruthy();
   });
@@ -230,6 +230,28 @@ describe('CitySelectPage', () => {
 
     await fireEvent(screen.getByTestId('index-bar'), 'responderRelease');
     expect(screen.queryByTestId('index-bubble')).toBeNull();
+  });
+
+  it('is one index control for a screen reader: its value names the entry, and each move jumps', async () => {
+    await openPicker();
+    const index = screen.getByRole('adjustable', { name: '索引' });
+    const adjust = (actionName: string) => fireEvent(index, 'accessibilityAction', { nativeEvent: { actionName } });
+    // No city starts with an A: the bar moves on, the list stays on the hot group.
+    await adjust('increment');
+    expect(index).toHaveAccessibilityValue({ now: 1, text: 'A' });
+    expect(pinnedText()).toBe('★ 热门城市');
+    await adjust('increment');
+    expect(index).toHaveAccessibilityValue({ now: 2, text: 'B' });
+    expect(pinnedText()).toBe('B');
+    await adjust('decrement');
+    await adjust('decrement');
+    expect(index).toHaveAccessibilityValue({ now: 0, text: '热门城市' });
+    expect(pinnedText()).toBe('★ 热门城市');
+    expect(screen.queryAllByRole('button', { name: /^(索引 )?([A-Z#★]|热门城市)$/ })).toHaveLength(0);
+
+    // A search lays the list out afresh: the index stands at its first group.
+    await fireEvent.changeText(screen.getByLabelText('搜索城市'), 'xiamen');
+    expect(index).toHaveAccessibilityValue({ text: 'X' });
   });
 
   it.each([

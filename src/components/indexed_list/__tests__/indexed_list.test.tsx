@@ -27,7 +27,8 @@ function List({ focused, items = ITEMS }: { focused?: boolean; items?: readonly 
         renderItem={renderItem}
         renderHeader={renderHeader}
         indexEntries={ENTRIES}
-        indexLabelOf={(entry) => `索引 ${entry}`}
+        indexLabelOf={(entry) => `字母 ${entry}`}
+        indexLabel="索引"
         focused={focused}
       />
     </StrictMode>
@@ -40,7 +41,10 @@ const bubble = () => screen.queryByTestId('index-bubble');
 const bar = () => screen.getByTestId('index-bar');
 /** The bar lies at window y 0 in the test renderer: an entry's centre is at its index. */
 const at = (entry: string) => ({ nativeEvent: { pageY: (ENTRIES.indexOf(entry) + 0.5) * 16 } });
-const entryButton = (entry: string) => screen.getByRole('button', { name: `索引 ${entry}` });
+const index = () => screen.getByRole('adjustable', { name: '索引' });
+/** What a screen reader's swipe or double tap asks of the index. */
+const adjust = async (actionName: 'increment' | 'decrement' | 'activate') =>
+  fireEvent(index(), 'accessibilityAction', { nativeEvent: { actionName } });
 
 /** Tells the list's live app-state listener that the app moved to `state`. */
 async function appStateBecomes(state: AppStateStatus) {
@@ -85,8 +89,8 @@ describe('IndexedList: the index bubble never outlives the touch', () => {
     await render(<List />);
     await fireEvent(bar(), 'responderGrant', at('B'));
     await fireEvent(bar(), 'responderRelease');
-    // What a browser sends after a touch or mouse press: a click that counts one press.
-    await fireEvent.press(entryButton('B'), { nativeEvent: { detail: 1 } });
+    // What a browser sends after a touch or mouse press: a click on the letter that was under it.
+    await fireEvent.press(within(bar()).getByText('B', HIDDEN), { nativeEvent: { detail: 1 } });
     expect(bubble()).toBeNull();
     expect(pinned()).toBe('B');
   });
@@ -99,13 +103,11 @@ describe('IndexedList: the index bubble never outlives the touch', () => {
     expect(bubble()).toBeNull();
   });
 
-  it.each([
-    ['a screen reader on a phone', undefined],
-    ['assistive technology in a browser', { nativeEvent: { detail: 0 } }],
-  ])('jumps for an entry activated by %s and shows it only briefly', async (_, event) => {
+  it('jumps for each move a screen reader makes, and shows the entry only briefly', async () => {
     jest.useFakeTimers();
     await render(<List />);
-    await fireEvent.press(entryButton('C'), event);
+    await adjust('increment');
+    await adjust('increment');
     expect(pinned()).toBe('C');
     expect(bubble()).toHaveTextContent('C');
     await act(async () => jest.advanceTimersByTime(ACTIVATED_BUBBLE_MS));
@@ -116,7 +118,7 @@ describe('IndexedList: the index bubble never outlives the touch', () => {
   it('lets a touch that starts during a brief bubble keep it until the finger lifts', async () => {
     jest.useFakeTimers();
     await render(<List />);
-    await fireEvent.press(entryButton('C'));
+    await adjust('increment');
     await fireEvent(bar(), 'responderGrant', at('A'));
     await act(async () => jest.advanceTimersByTime(ACTIVATED_BUBBLE_MS * 3));
     expect(bubble()).toHaveTextContent('A');
@@ -130,6 +132,58 @@ describe('IndexedList: the index bubble never outlives the touch', () => {
     await fireEvent(bar(), 'responderMove', at('D'));
     expect(bubble()).toHaveTextContent('D');
     expect(pinned()).toBe('C');
+  });
+});
+
+describe('IndexedList: the index as one adjustable control', () => {
+  const value = (entry: string) => ({
+    min: 0,
+    max: ENTRIES.length - 1,
+    now: ENTRIES.indexOf(entry),
+    text: `字母 ${entry}`,
+  });
+
+  it('is the only control of the bar: its letters are drawn, not buttons, and hidden from screen readers', async () => {
+    await render(<List />);
+    expect(index()).toBe(bar());
+    expect(index()).toHaveAccessibilityValue(value('A'));
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    for (const entry of ENTRIES) {
+      expect(within(bar()).getByText(entry, HIDDEN)).toBeOnTheScreen();
+      expect(within(bar()).queryByText(entry)).toBeNull();
+    }
+  });
+
+  it.each<[string, ('increment' | 'decrement' | 'activate')[], string, string]>([
+    ['one increment', ['increment'], 'B', 'B'],
+    ['past the last group, to a letter with no items', ['increment', 'increment', 'increment'], 'D', 'C'],
+    ['back with a decrement', ['increment', 'increment', 'decrement'], 'B', 'B'],
+    ['no further than the last entry', Array(6).fill('increment'), 'D', 'C'],
+    ['no further than the first entry', ['decrement'], 'A', 'A'],
+    ['a double tap: to the entry it stands at', ['increment', 'activate'], 'B', 'B'],
+  ])('moves with %s', async (_, actions, entry, group) => {
+    await render(<List />);
+    for (const action of actions) await adjust(action);
+    expect(index()).toHaveAccessibilityValue(value(entry));
+    expect(pinned()).toBe(group);
+  });
+
+  it('moves on from the entry a finger chose, and comes back to the top with a new layout', async () => {
+    const { rerender } = await render(<List />);
+    await fireEvent(bar(), 'responderGrant', at('C'));
+    await fireEvent(bar(), 'responderRelease');
+    expect(index()).toHaveAccessibilityValue(value('C'));
+    await adjust('decrement');
+    expect(index()).toHaveAccessibilityValue(value('B'));
+    expect(pinned()).toBe('B');
+
+    await rerender(<List items={ITEMS.slice(2)} />);
+    expect(index()).toHaveAccessibilityValue(value('B'));
+    await adjust('increment');
+    expect(index()).toHaveAccessibilityValue(value('C'));
+    // A new layout that starts at the same group still brings the index back to it.
+    await rerender(<List items={ITEMS.slice(2)} />);
+    expect(index()).toHaveAccessibilityValue(value('B'));
   });
 });
 
