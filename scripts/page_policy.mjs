@@ -81,7 +81,9 @@ const CHUNK_DIR = '_expo/static/js/web';
 export function chunkAddress(name, files) {
   const found = files.filter((file) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file));
   if (found.length !== 1) {
-    throw new Error(`The build has ${found.length} chunks named "${name}" where its page needs one: renamed or merged?`);
+    throw new Error(
+      `The build has ${found.length} chunks named "${name}" where its page needs one: renamed or merged?`,
+    );
   }
   return `/${CHUNK_DIR}/${found[0]}`;
 }

@@ -33,7 +33,10 @@ test("a page's chunks are preloaded at the end of its head, once, and a chunk th
   assert.equal(href, '/_expo/static/js/web/city_select-9f8e.js');
   const page = '<html><head><title>t</title></head><body><script src="/entry.js" defer></script></body></html>';
   const once = withPreloads(page, [href, chunkAddress('asset_text', files)]);
-  assert.match(once, /<link rel="preload" href="[^"]+city_select-9f8e\.js" as="script"\/><link [^>]+asset_text-12\.js"[^>]*><\/head>/);
+  assert.match(
+    once,
+    /<link rel="preload" href="[^"]+city_select-9f8e\.js" as="script"\/><link [^>]+asset_text-12\.js"[^>]*><\/head>/,
+  );
   assert.equal(withPreloads(once, [href]), once);
   assert.throws(() => chunkAddress('not_found', files), /0 chunks named "not_found"/);
   assert.throws(() => chunkAddress('city', ['city-1.js', 'city-2.js']), /2 chunks/);
