@@ -74,8 +74,11 @@ export function pickerHeights(fontScale: number, windowHeight: number, indexEntr
 // The picker's first rows wait for the catalogue, which the app's script asks
 // for only once it has run: the pre-rendered page has the browser fetch it
 // alongside the script instead (the app's own request then finds it). Its
-// path on the app's own server; phones have the asset in the app package.
-const CATALOGUE_URI = Platform.OS === 'web' ? Asset.fromModule(require('../../assets/data/china.json')).uri : undefined;
+// path on the app's own server; phones have the asset in the app package. Only
+// the pre-render needs it (see TITLE in my_app.tsx): in the browser the app
+// has asked for the catalogue long before the picker is drawn.
+const PRERENDER = Platform.OS === 'web' && typeof window === 'undefined';
+const CATALOGUE_URI = PRERENDER ? Asset.fromModule(require('../../assets/data/china.json')).uri : undefined;
 const CATALOGUE_PRELOAD = CATALOGUE_URI ? (
   <Head>
     <link rel="preload" href={CATALOGUE_URI} as="fetch" crossOrigin="anonymous" />

@@ -128,16 +128,20 @@ export function MyApp() {
   );
 }
 
-// One element for every screen and every render: React skips an element it
-// has seen before, so a navigation does not have the head manager compare and
-// write the same title again for each screen of the stack.
-const TITLE = (
+// The title goes into each pre-rendered page's head, and nowhere else: every
+// page has the same one, so once the page is in the browser the head needs no
+// manager. Rendered there, the router's head would swap the title of the
+// screen that loses focus for the same title of the one that gains it at each
+// navigation, a few milliseconds of a phone's time inside the tap that opens
+// the picker. Head draws nothing in the page itself, so hydration finds the
+// same tree without it.
+const TITLE = isServer ? (
   <Head>
     <title>{APP_TITLE}</title>
   </Head>
-);
+) : null;
 
-/** Each page's title, in the pre-rendered head too (Head only speaks inside a screen). */
+/** Each page's title, in its pre-rendered head (Head only speaks inside a screen). */
 function TitledScreen({ children }: { children: ReactNode }) {
   return (
     <>
