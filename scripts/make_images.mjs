@@ -225,7 +225,10 @@ const iconScene = `
   </g>
   <g transform="translate(112 730) scale(3.64)">${carrier(['#FFFFFF', '#FFD66B', '#BFD0FF', '#FFFFFF'])}</g>`;
 
-const icon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="1024" height="1024">
+// A 1024 square of the brand's gradient, edge to edge, with `content` over it.
+const onBrandSquare = (
+  content,
+) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="1024" height="1024">
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#2E5EF0"/>
@@ -233,8 +236,10 @@ const icon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" wi
     </linearGradient>
   </defs>
   <rect width="1024" height="1024" fill="url(#bg)"/>
-  ${iconScene}
+  ${content}
 </svg>`;
+
+const icon = onBrandSquare(iconScene);
 
 // The carrier alone, centred and scaled to sit inside a launcher's safe zone.
 const SAFE_CARRIER = `<g transform="translate(512 512) scale(2.6) translate(-110 44)">
@@ -252,16 +257,7 @@ const adaptive = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024
 // The install icon that a launcher masks to its own shape (a circle, a
 // squircle): the brand background runs to the edges, and the carrier stays
 // inside the central circle of 80 % of the width that every mask keeps.
-const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="1024" height="1024">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#2E5EF0"/>
-      <stop offset="1" stop-color="#5A88FF"/>
-    </linearGradient>
-  </defs>
-  <rect width="1024" height="1024" fill="url(#bg)"/>
-  ${SAFE_CARRIER}
-</svg>`;
+const maskable = onBrandSquare(SAFE_CARRIER);
 
 // The browser tab's icon, drawn on a 16-unit grid so that its edges fall on
 // whole pixels at 16 and 32: a white truck (box, cab, two wheels) on the brand

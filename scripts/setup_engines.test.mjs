@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { assertInstalledOnce } from './apt_install_assertions.mjs';
 import { FONTS_MISSING } from './setup_browser.mjs';
 import { ENGINES_MISSING, setupEngines } from './setup_engines.mjs';
 
@@ -93,17 +94,9 @@ test('installs what is missing, with fixed names and no prompt, saying so on one
     },
   ];
   for (const { name, m, lead, packages } of cases) {
-    const { result, installs, said, warned, ready } = machine(m);
+    const { result, ready, ...outcome } = machine(m);
     assert.deepEqual(result, ready, name);
-    assert.equal(installs.length, 1, name);
-    const { cmd, env } = installs[0];
-    assert.deepEqual(cmd.slice(0, lead.length), lead, name);
-    assert.deepEqual(cmd.slice(-packages.length), packages, name);
-    assert.ok(cmd.includes('-y'), name);
-    assert.equal(env.DEBIAN_FRONTEND, 'noninteractive', name);
-    assert.equal(said.length, 1, name);
-    assert.match(said[0], new RegExp(`installing ${packages.join(' and ')} with apt-get`), name);
-    assert.deepEqual(warned, [], name);
+    assertInstalledOnce(outcome, { lead, packages }, name);
   }
 });
 
