@@ -39,6 +39,12 @@ upward.push({
   message: 'view models build on change_notifier, never on the React registry',
 });
 
+// Colours are named once, in src/theme/colors.ts, and views draw with the
+// names: a colour literal (#rgb to #rrggbbaa, rgb(), rgba(), hsl(), hsla())
+// anywhere else in the app is an error. Tests may write the values they check.
+const COLOUR_LITERAL = '/#[0-9a-fA-F]{3,8}\\b|\\b(rgb|hsl)a?\\(/';
+const colourMessage = 'Take colours from src/theme/colors.ts instead of writing them here.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -58,6 +64,18 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: upward }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['app/**', 'src/**'],
+    ignores: ['src/theme/**', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR_LITERAL}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${COLOUR_LITERAL}]`, message: colourMessage },
+        { selector: `JSXText[value=${COLOUR_LITERAL}]`, message: colourMessage },
+      ],
     },
   },
   {

@@ -1,12 +1,13 @@
 import type { PropsWithChildren } from 'react';
 
 import { PRERENDERED_PAGE_SCRIPT } from '../src/platform/prerendered_page';
+import { colors } from '../src/theme/colors';
 
 // The page every route is rendered into at build time. It runs only in Node
 // during the export, never in the browser: the scripts below are plain text
 // the browser runs before the app's own script has arrived.
 
-const RESET = `html, body { height: 100%; background-color: #ffffff; }
+const RESET = `html, body { height: 100%; background-color: ${colors.page}; }
 body { overflow: hidden; margin: 0; }
 #root { display: flex; height: 100%; flex: 1; }`;
 
@@ -19,7 +20,7 @@ export default function Root({ children }: PropsWithChildren) {
         {/* The device's width; pinch zoom stays allowed, and the layout survives it. */}
         <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
         <meta name="color-scheme" content="light only" />
-        <meta name="theme-color" content="#3469FF" />
+        <meta name="theme-color" content={colors.brand} />
         <meta name="description" content="途岚汽车托运：在线询价，快速获得报价" />
         <meta name="apple-mobile-web-app-capable" content="yes" />
         <meta name="mobile-web-app-capable" content="yes" />

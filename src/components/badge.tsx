@@ -3,6 +3,7 @@ import { useTheme } from 'react-native-paper';
 
 import { Glyph } from './glyph';
 import type { IconName } from './surfaces';
+import { colors } from '../theme/colors';
 
 /** The small brand-blue circle with a white icon beside a card's title; decoration, not a control. */
 export function Badge({ icon }: { icon: IconName }) {
@@ -13,7 +14,7 @@ export function Badge({ icon }: { icon: IconName }) {
       accessible={false}
       importantForAccessibility="no-hide-descendants"
     >
-      <Glyph name={icon} size={10} color="#FFFFFF" />
+      <Glyph name={icon} size={10} color={colors.onBrand} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { Glyph, type GlyphName } from './glyph';
+import { colors } from '../theme/colors';
 
 type Destination = { label: string; icon: GlyphName };
 
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
   bar: {
     height: BOTTOM_NAV_BAR_HEIGHT,
     flexDirection: 'row',
-    backgroundColor: '#F7F8FC',
+    backgroundColor: colors.navBar,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },

@@ -4,6 +4,7 @@ import { type MD3Theme, Text } from 'react-native-paper';
 
 import { Glyph } from './glyph';
 import { ElevatedCard, type IconName } from './surfaces';
+import { colors } from '../theme/colors';
 
 type Reason = { icon: IconName; title: string; subtitle: string };
 
@@ -14,9 +15,6 @@ const REASONS: readonly Reason[] = [
   { icon: 'perm-phone-msg', title: '一对一专属客服', subtitle: '一对一管家式贴心服务，实时解答运车疑问' },
   { icon: 'location-on', title: '全程节点跟踪', subtitle: '全程节点跟踪，及时了解车辆位置' },
 ];
-
-// Material blue at 10 %, behind each icon.
-const BADGE_TINT = 'rgba(33, 150, 243, 0.1)';
 
 /** The card of the service's five advantages; the theme gives the icons' brand colour. */
 export function listInfo(theme: MD3Theme): ReactElement {
@@ -50,14 +48,14 @@ export function listInfo(theme: MD3Theme): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12 },
+  card: { backgroundColor: colors.surface, borderRadius: 12 },
   inner: { paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, minHeight: 64 },
   badge: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: BADGE_TINT,
+    backgroundColor: colors.badgeTint,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Item } from '../models/order_item';
 import { Glyph } from './glyph';
+import { colors } from '../theme/colors';
 
 export { Item } from '../models/order_item';
 
@@ -53,7 +54,7 @@ export function newsList(model: Orders, fit: NewsFit = DESIGNED_FIT): ReactEleme
   const textStyle = fit.fontSize === NEWS_FONT_SIZE ? styles.text : [styles.text, { fontSize: fit.fontSize }];
   return newsTexts(model).map((text, i) => (
     <View key={i} style={styles.row}>
-      <Glyph name="volume-up" size={16} color="#FFFFFF" />
+      <Glyph name="volume-up" size={16} color={colors.textOnDark} />
       <Text style={textStyle} numberOfLines={fit.lines} ellipsizeMode="tail">
         {text}
       </Text>
@@ -113,5 +114,5 @@ export function widestTexts(texts: readonly string[], count: number): string[] {
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginLeft: 10, color: '#FFFFFF', fontSize: NEWS_FONT_SIZE },
+  text: { flex: 1, marginLeft: 10, color: colors.textOnDark, fontSize: NEWS_FONT_SIZE },
 });

@@ -15,8 +15,7 @@ import { focusFallbackTarget } from './a11y/modal_focus';
 import { Glyph } from './glyph';
 import { openQuoteSheet } from './quote_sheet_opener';
 import { ElevatedCard, FilledButton } from './surfaces';
-
-const GREY = '#9E9E9E';
+import { colors } from '../theme/colors';
 
 // The browser's Element Timing only times what is named when first painted,
 // and a pre-rendered row is painted before any ref is attached: the name also
@@ -188,17 +187,17 @@ function RouteRow({
       >
         {props.value ?? props.placeholder}
       </NativeText>
-      <Glyph name="arrow-forward-ios" size={14} color={GREY} />
+      <Glyph name="arrow-forward-ios" size={14} color={colors.grey} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, marginHorizontal: 12, marginTop: 12, padding: 16 },
+  card: { backgroundColor: colors.surface, borderRadius: 12, marginHorizontal: 12, marginTop: 12, padding: 16 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   bold: { fontWeight: 'bold' },
   // The small grey type, dark enough for 4.5 : 1 on the white card; the arrows keep the lighter grey.
-  subtitle: { color: '#757575', marginTop: 4 },
+  subtitle: { color: colors.textSecondary, marginTop: 4 },
   routeRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -207,12 +206,12 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingHorizontal: 14,
     borderRadius: 8,
-    backgroundColor: '#F4F5F8',
+    backgroundColor: colors.routeRow,
   },
   pressed: { opacity: 0.7 },
-  routeText: { flex: 1, fontSize: 15, color: '#000000' },
+  routeText: { flex: 1, fontSize: 15, color: colors.text },
   // Dark enough for 4.5 : 1 on the row's light grey.
-  routePlaceholder: { color: '#666666' },
+  routePlaceholder: { color: colors.textOnLightGrey },
   quoteButton: { marginTop: 16, borderRadius: 25 },
   quoteButtonContent: { minHeight: 50 },
   quoteButtonLabel: { fontSize: 16 },

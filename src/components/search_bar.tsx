@@ -11,6 +11,7 @@ import { useTheme } from 'react-native-paper';
 
 import { focusRingAround } from './a11y/focus_ring';
 import { Glyph } from './glyph';
+import { colors } from '../theme/colors';
 
 type SearchBarProps = {
   value: string;
@@ -47,14 +48,14 @@ export function SearchBar({
     <View style={styles.band}>
       <View style={styles.field} {...focusRingAround}>
         <View style={styles.icon}>
-          <Glyph name="search" size={22} color={GREY} />
+          <Glyph name="search" size={22} color={colors.grey} />
         </View>
         <TextInput
           style={styles.input}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={GREY}
+          placeholderTextColor={colors.grey}
           accessibilityLabel={accessibilityLabel}
           // The search is case-sensitive: a capital the keyboard adds on its
           // own would make "Beijing" out of "beijing" and find nothing.
@@ -79,24 +80,28 @@ export function SearchBar({
           accessibilityLabel={cancelAccessibilityLabel}
           hitSlop={4}
         >
-          <Glyph name="cancel" size={20} color={GREY} />
+          <Glyph name="cancel" size={20} color={colors.grey} />
         </Pressable>
       </View>
     </View>
   );
 }
 
-const GREY = '#8A8A8F';
-
 const styles = StyleSheet.create({
   band: {
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E3E3E6',
+    borderBottomColor: colors.searchBandBorder,
   },
-  field: { height: 44, borderRadius: 22, backgroundColor: '#F2F3F7', flexDirection: 'row', alignItems: 'center' },
+  field: {
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.surfaceVariant,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   icon: { marginLeft: 14, marginRight: 6 },
   input: {
     flex: 1,
@@ -104,11 +109,11 @@ const styles = StyleSheet.create({
     minWidth: 0,
     height: 44,
     fontSize: 16,
-    color: '#000000',
+    color: colors.text,
     paddingVertical: 0,
     // The keyboard's ring goes around the whole pill (focusRingAround), not as a box inside it.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   cancel: { width: 36, height: 36, borderRadius: 18, marginRight: 4, alignItems: 'center', justifyContent: 'center' },
-  cancelPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  cancelPressed: { backgroundColor: colors.pressedSoft },
 });

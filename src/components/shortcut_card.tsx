@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { Badge } from './badge';
 import { ElevatedCard, type IconName } from './surfaces';
+import { colors } from '../theme/colors';
 
 /** One of the home page's two shortcut cards: a title with its badge, a line below, one press target. */
 export function ShortcutCard(props: {
@@ -66,11 +67,11 @@ const styles = StyleSheet.create({
   // there, and breaks inside only when it is wider than a whole line.
   unbroken: Platform.OS === 'web' ? ({ display: 'inline-block' } as object) : {},
   // 100 high, and taller only where wrapped text needs it.
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, flex: 1, minHeight: 100 },
+  card: { backgroundColor: colors.surface, borderRadius: 12, flex: 1, minHeight: 100 },
   inner: { minHeight: 100, padding: 16, justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   bold: { fontWeight: 'bold' },
   // The small grey type, dark enough for 4.5 : 1 on the white card.
-  subtitle: { color: '#757575', marginTop: 4 },
+  subtitle: { color: colors.textSecondary, marginTop: 4 },
 });

@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { Glyph } from './glyph';
 import type { ElevatedCardProps, FilledButtonProps, LinkRowProps, Surfaces } from './surfaces';
+import { colors } from '../theme/colors';
 
 export type { ElevatedCardProps, FilledButtonProps, IconName, LinkRowProps } from './surfaces';
 
@@ -85,14 +86,14 @@ export const LinkRow = function LinkRow({ title, titleStyle, icon, iconColor, on
 
 // Paper's MD3 shadow of the first elevation level (its colour is black).
 const elevation1 = {
-  shadowColor: '#000000',
+  shadowColor: colors.shadow,
   shadowOpacity: 0.3,
   shadowOffset: { width: 0, height: 1 },
   shadowRadius: 3,
 };
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, ...elevation1 },
+  card: { backgroundColor: colors.surface, borderRadius: 12, ...elevation1 },
   button: { minWidth: 64, overflow: 'hidden' },
   buttonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   buttonPressed: {
@@ -101,11 +102,11 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: colors.filledButtonStateLayer,
   },
   buttonLabel: { marginVertical: 10, marginHorizontal: 24, textAlign: 'center' },
   row: { paddingVertical: 8, paddingRight: 24 },
-  rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  rowPressed: { backgroundColor: colors.pressedOnLight },
   rowLine: { width: '100%', flexDirection: 'row', marginVertical: 6 },
   rowIcon: { marginLeft: 16, width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   rowContent: { flexShrink: 1, flexGrow: 1, justifyContent: 'center', paddingLeft: 16 },

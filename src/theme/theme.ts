@@ -1,8 +1,6 @@
 import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
-export const BRAND_COLOR = '#3469FF';
-
-const white = '#FFFFFF';
+import { colors } from './colors';
 
 /**
  * The app's only theme. It stays light when the system is dark. Dividers are
@@ -14,35 +12,35 @@ export const appTheme: MD3Theme = {
   dark: false,
   colors: {
     ...DefaultTheme.colors,
-    primary: BRAND_COLOR,
-    onPrimary: white,
-    primaryContainer: '#DCE4FF',
-    onPrimaryContainer: '#00174D',
-    secondary: BRAND_COLOR,
-    onSecondary: white,
+    primary: colors.brand,
+    onPrimary: colors.onBrand,
+    primaryContainer: colors.brandContainer,
+    onPrimaryContainer: colors.onBrandContainer,
+    secondary: colors.brand,
+    onSecondary: colors.onBrand,
     // The bottom bar's active pill: a pale brand tint, not Paper's lilac.
-    secondaryContainer: '#DCE4FF',
-    onSecondaryContainer: '#00174D',
-    error: '#B00020',
-    onError: white,
-    background: white,
-    onBackground: '#000000',
-    surface: white,
-    onSurface: '#000000',
-    surfaceVariant: '#F2F3F7',
-    outline: 'transparent',
-    outlineVariant: 'transparent',
+    secondaryContainer: colors.brandContainer,
+    onSecondaryContainer: colors.onBrandContainer,
+    error: colors.error,
+    onError: colors.onError,
+    background: colors.page,
+    onBackground: colors.text,
+    surface: colors.surface,
+    onSurface: colors.text,
+    surfaceVariant: colors.surfaceVariant,
+    outline: colors.transparent,
+    outlineVariant: colors.transparent,
     // Paper draws disabled contained buttons from these two; filled buttons keep
     // the brand colour in every state.
-    surfaceDisabled: BRAND_COLOR,
-    onSurfaceDisabled: white,
+    surfaceDisabled: colors.brand,
+    onSurfaceDisabled: colors.onBrand,
     elevation: {
-      level0: 'transparent',
-      level1: white,
-      level2: white,
-      level3: white,
-      level4: white,
-      level5: white,
+      level0: colors.transparent,
+      level1: colors.surface,
+      level2: colors.surface,
+      level3: colors.surface,
+      level4: colors.surface,
+      level5: colors.surface,
     },
   },
 };

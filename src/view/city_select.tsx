@@ -43,12 +43,11 @@ import { ModelScope, useRead, useWatch } from '../platform/model_registry';
 import { unawaited } from '../platform/uncaught';
 import { CitySelectViewModel, INDEX_TAGS } from '../view_model/city_select_view_model';
 import { CityViewModel } from '../view_model/city_view_model';
+import { colors } from '../theme/colors';
 
 export const CITY_ROW_HEIGHT = 56;
 const APP_BAR_HEIGHT = 64;
 const BACK_SIZE = 48;
-// The toolkit's pressed overlay on a light surface.
-const PRESSED = 'rgba(0, 0, 0, 0.12)';
 // What the list and the index bar keep clear of, above and below: the app
 // bar, the search field and some air.
 const INDEX_BAR_MARGIN = 200;
@@ -219,7 +218,7 @@ const PickerAppBar = memo(function PickerAppBar() {
   return (
     // Taller only where large text needs it.
     <View style={[styles.appBar, { paddingTop: insets.top, minHeight: APP_BAR_HEIGHT + insets.top }]}>
-      <BackControl ref={back} color={theme.colors.onSurface} pressedColor={PRESSED} />
+      <BackControl ref={back} color={theme.colors.onSurface} pressedColor={colors.pressedOnLight} />
       <Text
         style={[styles.title, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
         numberOfLines={1}
@@ -332,9 +331,9 @@ export function CitySelectPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
   appBar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.page,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,

@@ -12,6 +12,7 @@ import { Index } from './index';
 import { prefetchCatalogueWhenIdle } from '../view_model/city_catalogue_source';
 import { prefetchPagesWhenIdle, QA_CODE, QaTab } from './lazy_pages';
 import { PICKER_CODE } from './picker_code';
+import { colors } from '../theme/colors';
 
 /**
  * The shell at "/". Only the selected tab page is mounted: leaving a tab
@@ -80,7 +81,7 @@ export function Home() {
       >
         {pages[currentIndex]}
       </ScrollView>
-      <View style={{ paddingBottom: insets.bottom, backgroundColor: '#F7F8FC' }}>
+      <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.navBar }}>
         <BottomNavBar onChange={navChange} />
       </View>
     </View>
@@ -88,6 +89,6 @@ export function Home() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F5F6FA' },
+  root: { flex: 1, backgroundColor: colors.shellBackground },
   body: { flex: 1 },
 });

@@ -27,6 +27,7 @@ import { unawaited } from '../platform/uncaught';
 import { createWechatApi, MiniProgramType, type WechatApi } from '../platform/wechat';
 import { NewsViewModel } from '../view_model/news_view_model';
 import { PICKER_CODE } from './picker_code';
+import { colors } from '../theme/colors';
 
 /** The preference that records the user's consent; written only as true. */
 const IS_AGREE_KEY = 'isAgree';
@@ -37,9 +38,6 @@ const TICKER_ANIMATION_MS = 350;
 const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
 
 export { CONSENT_INTRO, CONSENT_TITLE } from '../components/dialogs/consent_dialog';
-
-const GREY = '#9E9E9E';
-const DIM_BLACK = 'rgba(0, 0, 0, 0.72)';
 
 /** What the page draws from its state besides its models. */
 type IndexSnapshot = {
@@ -336,14 +334,14 @@ export function Index() {
             title="隐私声明"
             titleStyle={styles.linkTitle}
             icon="privacy-tip"
-            iconColor={GREY}
+            iconColor={colors.grey}
             onPress={() => unawaited(launchInWebViewOrVC(`${settings.siteOrigin}/privacy_app`))}
           />
           <LinkRow
             title="用户协议"
             titleStyle={styles.linkTitle}
             icon="person"
-            iconColor={GREY}
+            iconColor={colors.grey}
             onPress={() => unawaited(launchInWebViewOrVC(`${settings.siteOrigin}/service_pact/`))}
           />
         </View>
@@ -378,5 +376,5 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 20, marginBottom: 10 },
   advantages: { marginHorizontal: 12 },
   links: { marginTop: 12, marginHorizontal: 4 },
-  linkTitle: { color: DIM_BLACK },
+  linkTitle: { color: colors.textDim },
 });

@@ -24,10 +24,9 @@ import { readCatalogueAsset } from '../view_model/city_catalogue_source';
 import { CityViewModel } from '../view_model/city_view_model';
 import { NewsViewModel } from '../view_model/news_view_model';
 import { UserViewModel } from '../view_model/user_view_model';
+import { colors } from '../theme/colors';
 
 const APP_TITLE = '途岚';
-// Around the column on a wide window: a shade darker than the home page's own background.
-const SURROUND = '#E9EBF2';
 
 installFocusRing();
 
@@ -153,6 +152,6 @@ function TitledScreen({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  root: { flex: 1, backgroundColor: SURROUND },
+  root: { flex: 1, backgroundColor: colors.surround },
   column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_WIDTH, alignSelf: 'center' },
 });

@@ -2,6 +2,7 @@ import { router, usePathname } from 'expo-router';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
+import { colors } from '../theme/colors';
 
 const noChanges = () => () => undefined;
 
@@ -40,7 +41,7 @@ export function NotFoundPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { textAlign: 'center' },
 });

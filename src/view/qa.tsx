@@ -5,6 +5,7 @@ import { focusFallbackTarget } from '../components/a11y/modal_focus';
 import { BannerImage } from '../components/banner_image';
 import { collapse } from '../components/common_qa';
 import { useColumnWidth } from '../theme/layout';
+import { colors } from '../theme/colors';
 
 const BANNER_WIDTH = 375;
 const BANNER_HEIGHT = 160;
@@ -46,8 +47,8 @@ const styles = StyleSheet.create({
     fontSize: 30,
     lineHeight: 38,
     fontWeight: 'bold',
-    color: '#FFFFFF',
-    textShadowColor: 'rgba(0, 0, 0, 0.45)',
+    color: colors.textOnDark,
+    textShadowColor: colors.textShadow,
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 6,
   },

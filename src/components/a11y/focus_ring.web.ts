@@ -1,3 +1,4 @@
+import { colors } from '../../theme/colors';
 import type { FocusRingProps, InstallFocusRing } from './focus_ring';
 
 // react-native-web clears the browser's outline on its controls and text
@@ -25,16 +26,16 @@ html:not([data-focus-by="keyboard"]) :focus-visible {
   outline: none !important;
 }
 ${KEYBOARD} :focus-visible {
-  outline: 3px solid #3469FF !important;
+  outline: 3px solid ${colors.focusRing} !important;
   outline-offset: 2px !important;
-  box-shadow: 0 0 0 2px #FFFFFF !important;
+  box-shadow: 0 0 0 2px ${colors.focusHalo} !important;
 }
 input:focus, textarea:focus, ${KEYBOARD} ${AROUND} input:focus-visible, ${KEYBOARD} ${AROUND} textarea:focus-visible {
   outline: none !important;
   box-shadow: none !important;
 }
 ${KEYBOARD} ${AROUND}:focus-within {
-  outline: 2px solid #3469FF !important;
+  outline: 2px solid ${colors.focusRing} !important;
   outline-offset: 2px !important;
 }
 ${KEYBOARD} ${INSIDE}:focus-visible {

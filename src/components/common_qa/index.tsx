@@ -5,8 +5,8 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { canHover } from '../a11y/can_hover';
 import { Glyph } from '../glyph';
 import { QA_ENTRIES, type QaEntry } from './qa_content';
+import { colors } from '../../theme/colors';
 
-const ANSWER_COLOR = 'rgba(0, 0, 0, 0.54)';
 const EXPAND_MS = 200;
 
 /** The expand arrow, turning half a circle as its tile opens or closes. */
@@ -90,13 +90,13 @@ export function Collapse() {
 export const collapse = () => <Collapse />;
 
 const styles = StyleSheet.create({
-  unhovered: { backgroundColor: 'transparent' },
+  unhovered: { backgroundColor: colors.transparent },
   card: {
     alignSelf: 'stretch',
     marginHorizontal: 12,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.08)',
+    backgroundColor: colors.surface,
+    boxShadow: `0px 2px 10px ${colors.softShadow}`,
   },
   // Separate from the shadowed card: clipping the card itself would clip its shadow on iOS.
   clip: { borderRadius: 12, overflow: 'hidden', paddingVertical: 4 },
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   question: { flex: 1, fontSize: 15, lineHeight: 22 },
   answerRow: { paddingLeft: 16, paddingRight: 24, paddingBottom: 14 },
-  answer: { color: ANSWER_COLOR, lineHeight: 22 },
+  answer: { color: colors.textMuted, lineHeight: 22 },
 });

@@ -6,6 +6,7 @@ import { launchUrl } from '../../platform/url_launcher';
 import { Glyph } from '../glyph';
 import { useModalFocus } from '../a11y/modal_focus';
 import { DialogFrame } from './dialog_frame';
+import { colors } from '../../theme/colors';
 
 /** The first-launch consent dialog and the screen that waits where the app cannot end itself. */
 
@@ -93,7 +94,7 @@ export function ConsentRequired({ covered, onReconsider }: { covered: boolean; o
       aria-modal={!covered}
       aria-label="需要您的同意"
     >
-      <Glyph name="lock-outline" size={56} color={GREY} />
+      <Glyph name="lock-outline" size={56} color={colors.grey} />
       <Text variant="titleLarge" style={[styles.bold, styles.blockingTitle]} accessibilityRole="header" aria-level={1}>
         需要您的同意
       </Text>
@@ -107,8 +108,6 @@ export function ConsentRequired({ covered, onReconsider }: { covered: boolean; o
   );
 }
 
-const GREY = '#9E9E9E';
-
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   dialog: { maxHeight: '92%' },
@@ -117,7 +116,7 @@ const styles = StyleSheet.create({
   actions: { flexWrap: 'wrap', rowGap: 8 },
   scroll: { flexShrink: 1, flexGrow: 0 },
   actionButton: { paddingHorizontal: 4 },
-  consentText: { color: '#000000', lineHeight: 22 },
+  consentText: { color: colors.text, lineHeight: 22 },
   pointer: { cursor: 'pointer' } as object,
   blocking: {
     position: 'absolute',
@@ -125,7 +124,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,

@@ -6,6 +6,7 @@ import { useBackHandler } from '../../platform/back_handlers';
 import { useDialogWidth } from '../../theme/layout';
 import { useModalFocus } from '../a11y/modal_focus';
 import { prefersReducedMotion } from '../a11y/reduced_motion';
+import { colors } from '../../theme/colors';
 
 // The toolkit fades its dialogs in and out over a time scaled by its theme's
 // animation scale; a scale of 0 shows and hides them at once.
@@ -63,5 +64,5 @@ export function DialogFrame(props: DialogFrameProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: colors.surface },
 });

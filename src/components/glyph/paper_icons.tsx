@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
 import { Glyph, type GlyphName } from '.';
+import { colors } from '../../theme/colors';
 
 // Paper draws the icons of its own controls (an app bar's back arrow, a
 // field's clear button) from the community icon set, whose font weighs 1.3 MB
@@ -23,6 +24,6 @@ const PAPER_GLYPHS: Readonly<Record<string, GlyphName>> = {
 export const PAPER_ICON_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] = {
   icon: ({ name, color, size }) => {
     const glyph = typeof name === 'string' ? PAPER_GLYPHS[name] : undefined;
-    return glyph ? <Glyph name={glyph} size={size} color={color ?? '#000000'} /> : null;
+    return glyph ? <Glyph name={glyph} size={size} color={color ?? colors.icon} /> : null;
   },
 };

@@ -18,6 +18,7 @@ import {
 } from '../news_list';
 import type { PageController } from './page_controller';
 import { VerticalPager } from './vertical_pager';
+import { colors } from '../../theme/colors';
 
 // The artwork's 1× size: its proportions hold at every width.
 const BANNER_SIZE = { width: 375, height: 200 };
@@ -99,7 +100,12 @@ export function NewsTicker({
       onBlur={() => onHold?.(false)}
     >
       {rows.length === 0 ? (
-        <ActivityIndicator size={20} color="#FFFFFF" style={styles.spinner} accessibilityLabel="正在加载最新订单" />
+        <ActivityIndicator
+          size={20}
+          color={colors.textOnDark}
+          style={styles.spinner}
+          accessibilityLabel="正在加载最新订单"
+        />
       ) : (
         <VerticalPager
           controller={controller}
@@ -196,7 +202,7 @@ const styles = StyleSheet.create({
     minHeight: TICKER_HEIGHT,
     padding: TICKER_PADDING,
     borderRadius: 30,
-    backgroundColor: 'rgba(255, 255, 255, 0.4)',
+    backgroundColor: colors.tickerFill,
     justifyContent: 'center',
   },
   spinner: { alignSelf: 'center', width: 20, height: 20 },

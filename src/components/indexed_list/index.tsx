@@ -40,6 +40,7 @@ import {
 } from './indexed_layout';
 import { useIndexBubble } from './use_index_bubble';
 import { useRowWindow } from './use_row_window';
+import { colors } from '../../theme/colors';
 
 export type { IndexedItem } from './indexed_layout';
 
@@ -307,9 +308,9 @@ const styles = StyleSheet.create({
     width: BUBBLE_SIZE,
     height: BUBBLE_SIZE,
     borderRadius: 6,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    backgroundColor: colors.bubble,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bubbleText: { color: '#FFFFFF', fontSize: 24 },
+  bubbleText: { color: colors.textOnDark, fontSize: 24 },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { focusRingInside } from '../a11y/focus_ring';
+import { colors } from '../../theme/colors';
 
 export const INDEX_BAR_WIDTH = 30;
 export const INDEX_BAR_ENTRY_HEIGHT = 16;
@@ -269,7 +270,7 @@ const styles = StyleSheet.create({
     flexBasis: 0,
     minHeight: 0,
     overflow: 'hidden',
-    color: '#666666',
+    color: colors.textOnLightGrey,
     textAlign: 'center',
   },
 });

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HOT_TAG } from '../../models/city_model';
+import { colors } from '../../theme/colors';
 
 /** Height of the city list's group header rows; the list's layout depends on it. */
 export const SUS_ITEM_HEIGHT = 40;
@@ -21,6 +22,6 @@ export function getSusItem(width: number, tag: string, height: number = SUS_ITEM
 }
 
 const styles = StyleSheet.create({
-  band: { justifyContent: 'center', paddingLeft: 16, backgroundColor: '#F3F4F5' },
-  text: { fontSize: 14, color: '#666666' },
+  band: { justifyContent: 'center', paddingLeft: 16, backgroundColor: colors.groupHeader },
+  text: { fontSize: 14, color: colors.textOnLightGrey },
 });

@@ -19,6 +19,7 @@ import { Glyph } from '../glyph';
 import { _LoginBottomSheetState } from './state';
 import { type BottomSheetHandle, ModalBottomSheet, useBottomSheet, useSheetKeyboardInset } from '../modal_bottom_sheet';
 import { useCountdown } from './use_countdown';
+import { colors } from '../../theme/colors';
 
 export { CODE_BUTTON_TEXT, QUOTE_SUBMITTED_TIP } from './state';
 export { codeLengthMessage, SUBMIT_FAILED_TIP } from './quote_form_rules';
@@ -65,7 +66,7 @@ const ONE_TIME_CODE = Platform.select({ android: 'sms-otp', default: 'one-time-c
 // icon and set their text a size smaller.
 const COMPACT_FIELDS_BELOW = 300;
 
-const submitSpinner = () => <ActivityIndicator size={20} color="#FFFFFF" accessibilityElementsHidden />;
+const submitSpinner = () => <ActivityIndicator size={20} color={colors.onBrand} accessibilityElementsHidden />;
 
 /** The quote form: mobile number, SMS code and the submission of the chosen route. */
 export function LoginBottomSheet() {
@@ -97,8 +98,8 @@ export function LoginBottomSheet() {
   const compact = useWindowDimensions().width < COMPACT_FIELDS_BELOW;
   const fieldProps = {
     mode: 'outlined' as const,
-    outlineColor: 'transparent',
-    activeOutlineColor: 'transparent',
+    outlineColor: colors.transparent,
+    activeOutlineColor: colors.transparent,
     outlineStyle: styles.fieldOutline,
     style: compact ? [styles.field, styles.compactField] : styles.field,
     placeholderTextColor: theme.colors.onSurfaceVariant,
@@ -236,10 +237,10 @@ const styles = StyleSheet.create({
     width: 30,
     height: 5,
     borderRadius: 2.5,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colors.dragHandle,
   },
   title: { fontSize: 18 },
-  field: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  field: { backgroundColor: colors.fieldFill },
   compactField: { fontSize: 14 },
   fieldOutline: { borderRadius: 30, borderWidth: 0 },
   // The field's rounded shape, which the keyboard's focus ring follows.
@@ -256,7 +257,7 @@ const styles = StyleSheet.create({
   codeButtonContent: { minHeight: 64 },
   submit: { borderRadius: 25 },
   submitContent: { minHeight: 50 },
-  submitLabel: { color: '#FFFFFF' },
+  submitLabel: { color: colors.onBrand },
   // Heard, not seen.
   announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   // Paper leaves 8 between its icon and the label; the spinner wants 10.

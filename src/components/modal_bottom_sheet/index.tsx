@@ -11,6 +11,7 @@ import { useKeyboardInset } from './keyboard_inset';
 import { useModalFocus } from '../a11y/modal_focus';
 import { prefersReducedMotion } from '../a11y/reduced_motion';
 import { useSheetDrag } from './use_sheet_drag';
+import { colors } from '../../theme/colors';
 
 export { useKeyboardInset } from './keyboard_inset';
 
@@ -81,9 +82,6 @@ const OPEN_MS = 250;
 const CLOSE_MS = 200;
 // On a tablet or a desktop window the sheet stays in the app's phone column.
 const MAX_SHEET_WIDTH = APP_COLUMN_WIDTH;
-// Material 3's scrim for modal sheets.
-const SCRIM = 'rgba(0, 0, 0, 0.54)';
-
 const useNativeDriver = Platform.OS !== 'web';
 
 function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNode }) {
@@ -149,7 +147,7 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
               pointerEvents={closing ? 'none' : 'box-none'}
             >
               <Animated.View
-                style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM, opacity: progress }]}
+                style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim, opacity: progress }]}
                 pointerEvents="none"
               />
               <Pressable

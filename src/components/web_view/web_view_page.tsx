@@ -6,6 +6,7 @@ import { WebView } from 'react-native-webview';
 
 import type { WebViewEntry } from '../../platform/overlay_stores';
 import { Glyph } from '../glyph';
+import { colors } from '../../theme/colors';
 
 /**
  * A full-screen page around one web address, with a close control and the
@@ -41,7 +42,7 @@ export function WebViewPage({ entry, onClose }: { entry: WebViewEntry; onClose: 
             accessibilityRole="button"
             accessibilityLabel="关闭"
           >
-            <Glyph name="close" size={24} color="#000000" />
+            <Glyph name="close" size={24} color={colors.icon} />
           </Pressable>
           <Text variant="titleMedium" numberOfLines={1} style={styles.title} accessibilityRole="header">
             {title}
@@ -55,7 +56,7 @@ export function WebViewPage({ entry, onClose }: { entry: WebViewEntry; onClose: 
         )}
         {failed ? (
           <View style={styles.error}>
-            <Glyph name="error-outline" size={48} color="#9E9E9E" />
+            <Glyph name="error-outline" size={48} color={colors.grey} />
             <Text variant="bodyLarge" style={styles.errorText}>
               页面加载失败，请检查网络后重试
             </Text>
@@ -95,12 +96,12 @@ export function WebViewPage({ entry, onClose }: { entry: WebViewEntry; onClose: 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: colors.page },
   bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center' },
-  progress: { height: 2, backgroundColor: 'transparent' },
+  progress: { height: 2, backgroundColor: colors.transparent },
   web: { flex: 1 },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { marginVertical: 16, color: '#616161', textAlign: 'center' },
+  errorText: { marginVertical: 16, color: colors.textError, textAlign: 'center' },
 });
