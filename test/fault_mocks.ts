@@ -27,6 +27,7 @@ export const httpClient = () => {
 export const siteApi = () => {
   const actual = jest.requireActual('../src/platform/site_api');
   return {
+    TIME_LIMITS_MS: actual.TIME_LIMITS_MS,
     fetchOrders: jest.fn(actual.fetchOrders),
     sendCaptchaCode: jest.fn(actual.sendCaptchaCode),
     submitQuote: jest.fn(actual.submitQuote),

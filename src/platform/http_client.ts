@@ -1,7 +1,8 @@
 // The app's one HTTP client, a thin layer over the platform's `fetch` that
 // applies the site's rules: compact JSON bodies, JSON decoded only under a JSON
-// content type, bounded redirects, and every outcome other than a 2xx answer
-// reported as an `HttpFailure` the callers can tell apart from other errors.
+// content type, bounded redirects, a time limit on every exchange, and every
+// outcome other than a 2xx answer reported as an `HttpFailure` the callers can
+// tell apart from other errors.
 
 /** Header names compare without regard to case. */
 export type HttpHeaders = {
@@ -17,8 +18,8 @@ export type HttpResponse = { status: number; headers: HttpHeaders; body: unknown
 
 /**
  * `response` is present only when the site answered with a status outside
- * 200-299; a network fault, too many redirects, an early close or invalid JSON
- * leave it undefined.
+ * 200-299; a network fault, too many redirects, an early close, invalid JSON or
+ * an exchange that outlasted its time limit leave it undefined.
  */
 export class HttpFailure extends Error {
   override name = 'HttpFailure';
@@ -41,6 +42,22 @@ export type HttpClientOptions = {
    */
   opaqueRedirects?: boolean;
 };
+
+export type RequestOptions = {
+  /**
+   * How long the whole exchange may take, redirects and the body included,
+   * before it ends as a failure without a response; `DEFAULT_TIME_LIMIT_MS`
+   * when not given.
+   */
+  timeLimitMs?: number;
+};
+
+/**
+ * A connection that stalls would otherwise leave the caller waiting for as
+ * long as the platform keeps the socket, which on a phone can be many minutes.
+ * Long enough for a slow mobile network to get a small answer through.
+ */
+export const DEFAULT_TIME_LIMIT_MS = 20_000;
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -123,21 +140,42 @@ export class HttpClient {
     this._opaqueRedirects = options.opaqueRedirects ?? isBrowser();
   }
 
-  post(url: string, body: Record<string, string | null>): Promise<HttpResponse> {
+  post(url: string, body: Record<string, string | null>, options?: RequestOptions): Promise<HttpResponse> {
     // JSON.stringify writes members in insertion order, without whitespace, and
     // non-ASCII characters as themselves; lone surrogates become \u escapes, so
     // the UTF-8 text is always well formed.
-    return this._send({ method: 'POST', url, body: JSON.stringify(body) });
+    return this._send({ method: 'POST', url, body: JSON.stringify(body) }, options);
   }
 
-  get(url: string): Promise<HttpResponse> {
-    return this._send({ method: 'GET', url });
+  get(url: string, options?: RequestOptions): Promise<HttpResponse> {
+    return this._send({ method: 'GET', url }, options);
   }
 
-  private async _send(first: Exchange): Promise<HttpResponse> {
+  private async _send(first: Exchange, options: RequestOptions = {}): Promise<HttpResponse> {
+    const limit = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The deadline settles the caller's promise by itself: a platform whose
+    // fetch or body read ignores the abort still cannot keep the caller
+    // waiting, and an answer that arrives later finds the promise settled.
+    // The abort then releases the connection.
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new HttpFailure(`No answer within ${limit} ms: ${first.method} ${first.url}`));
+        abort.abort();
+      }, limit);
+    });
+    try {
+      return await Promise.race([this._exchange(first, abort.signal), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _exchange(first: Exchange, signal: AbortSignal): Promise<HttpResponse> {
     let exchange = first;
     for (let redirects = 0; ; redirects++) {
-      const response = await this._fetchOnce(exchange);
+      const response = await this._fetchOnce(exchange, signal);
       const next = this._redirectTarget(exchange, response);
       if (next === undefined) return this._complete(exchange, response);
       await discardBody(response);
@@ -148,10 +186,11 @@ export class HttpClient {
     }
   }
 
-  private async _fetchOnce({ method, url, body }: Exchange): Promise<Response> {
+  private async _fetchOnce({ method, url, body }: Exchange, signal: AbortSignal): Promise<Response> {
     const init: RequestInit = {
       method,
       credentials: 'omit',
+      signal,
       // Redirects are followed here, where the rules and the limit can be
       // applied. A browser hides them from 'manual' (an opaque answer), so
       // there a GET lets the browser follow them (its own limit, 20, applies)

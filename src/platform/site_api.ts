@@ -7,6 +7,15 @@ import type { HttpClient, HttpResponse } from './http_client';
 // `HttpFailure` (with or without the site's answer) from the client, or a
 // TypeError / Error from the shape checks here, so callers can tell them apart.
 
+/**
+ * How long each exchange may take before it ends as a failure without an
+ * answer. The two posts are what a person is waiting on with the sheet in
+ * front of them: long enough for a slow mobile network, short enough that the
+ * form never looks frozen. The feed only fills the ticker, which shows its
+ * spinner meanwhile, so it gives up sooner.
+ */
+export const TIME_LIMITS_MS = { sendCaptchaCode: 20_000, submitQuote: 20_000, fetchOrders: 15_000 } as const;
+
 export type QuoteRequest = {
   mobile: string;
   ship_from: string | null;
@@ -16,7 +25,11 @@ export type QuoteRequest = {
 
 /** Resolves with the answer's JSON object; what its "status" says is the caller's to read. */
 export async function sendCaptchaCode(client: HttpClient, mobile: string): Promise<Record<string, unknown>> {
-  const response = await client.post(`${settings.siteOrigin}/api/app/send_captcha_code/`, { mobile });
+  const response = await client.post(
+    `${settings.siteOrigin}/api/app/send_captcha_code/`,
+    { mobile },
+    { timeLimitMs: TIME_LIMITS_MS.sendCaptchaCode },
+  );
   if (!isJsonObject(response.body)) {
     throw new TypeError('The SMS-code answer is not a JSON object');
   }
@@ -27,12 +40,16 @@ export async function sendCaptchaCode(client: HttpClient, mobile: string): Promi
 export function submitQuote(client: HttpClient, quote: QuoteRequest): Promise<HttpResponse> {
   // Built member by member: the site reads them in this order, whatever order
   // the caller's object has.
-  return client.post(`${settings.siteOrigin}/api/app/site_order/`, {
-    mobile: quote.mobile,
-    ship_from: quote.ship_from,
-    ship_to: quote.ship_to,
-    captcha: quote.captcha,
-  });
+  return client.post(
+    `${settings.siteOrigin}/api/app/site_order/`,
+    {
+      mobile: quote.mobile,
+      ship_from: quote.ship_from,
+      ship_to: quote.ship_to,
+      captcha: quote.captcha,
+    },
+    { timeLimitMs: TIME_LIMITS_MS.submitQuote },
+  );
 }
 
 /**
@@ -41,7 +58,9 @@ export function submitQuote(client: HttpClient, quote: QuoteRequest): Promise<Ht
  * whole ticker; a feed without an "orders" array is a failure.
  */
 export async function fetchOrders(client: HttpClient): Promise<readonly Item[]> {
-  const response = await client.get(`${settings.feedOrigin}/api/show_orders/`);
+  const response = await client.get(`${settings.feedOrigin}/api/show_orders/`, {
+    timeLimitMs: TIME_LIMITS_MS.fetchOrders,
+  });
   if (response.status !== 200) throw new Error('请求失败');
   const body = response.body;
   if (!isJsonObject(body)) throw new TypeError('The orders feed answer is not a JSON object');

@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { nodeFetch } from '../../../test/fault_server';
-import { HttpClient, HttpFailure, type HttpResponse, isJsonContentType } from '../http_client';
+import { DEFAULT_TIME_LIMIT_MS, HttpClient, HttpFailure, type HttpResponse, isJsonContentType } from '../http_client';
 
 type Recorded = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
@@ -301,25 +301,96 @@ describe('redirects', () => {
   });
 });
 
-describe('no time limit', () => {
-  it('leaves an unanswered request pending while another one completes', async () => {
-    let arrived!: () => void;
-    const hung = new Promise<void>((resolve) => (arrived = resolve));
-    routes.set('/never', () => arrived());
-    routes.set('/quick', answer(200, { 'content-type': 'application/json' }, '{"orders":[]}'));
+describe('time limits', () => {
+  const LIMIT = 300;
+  const json = answer(200, { 'content-type': 'application/json' }, '{"orders":[]}');
 
+  it.each<[string, () => void]>([
+    ['a request accepted and never answered', () => routes.set('/slow', () => undefined)],
+    [
+      'an answer whose body stalls half way',
+      () =>
+        routes.set('/slow', (_req, res) => {
+          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+          res.write('{"orders":[');
+        }),
+    ],
+    [
+      'a redirect whose target never answers',
+      () => {
+        routes.set('/slow', answer(302, { location: '/never' }));
+        routes.set('/never', () => undefined);
+      },
+    ],
+  ])('%s ends at the limit as a failure without a response, and lets the connection go', async (_name, arrange) => {
+    arrange();
+    const closed = new Promise<void>((resolve) => server.once('request', (req) => req.socket.once('close', resolve)));
+    const started = Date.now();
+    const error = await failure(client().get(`${origin}/slow`, { timeLimitMs: LIMIT }));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT - 20);
+    expect(error.response).toBeUndefined();
+    expect(error.message).toMatch(/within 300 ms/);
+    // The abort closes the stalled connection instead of leaving it to the server.
+    await closed;
+  });
+
+  it('leaves an answer in time as it is, while another request stalls', async () => {
+    routes.set('/never', () => undefined);
+    routes.set('/quick', json);
     const c = client();
-    let settled = false;
-    const pending = c.get(`${origin}/never`).finally(() => (settled = true));
-    await hung;
-    const quick = await c.get(`${origin}/quick`);
+    const stalled = failure(c.post(`${origin}/never`, { mobile: '1' }, { timeLimitMs: LIMIT }));
+    const quick = await c.get(`${origin}/quick`, { timeLimitMs: LIMIT });
     expect(quick.body).toEqual({ orders: [] });
-    // Give the hung request many turns of the event loop to settle if it were going to.
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-    expect(settled).toBe(false);
+    expect((await stalled).response).toBeUndefined();
+  });
 
-    for (const s of sockets) s.destroy();
-    await expect(pending).rejects.toBeInstanceOf(HttpFailure);
+  describe('on the clock', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('settles at the default limit even where the platform ignores the abort, and not a moment before', async () => {
+      let signal: AbortSignal | undefined;
+      // A fetch that never settles, whatever happens to its signal.
+      const deaf = new HttpClient({
+        fetch: (_url, init) => {
+          signal = init.signal ?? undefined;
+          return new Promise<Response>(() => undefined);
+        },
+      });
+      let outcome: unknown;
+      deaf.post(`${origin}/x`, { mobile: '1' }).then(
+        () => (outcome = 'answered'),
+        (e: unknown) => (outcome = e),
+      );
+      await jest.advanceTimersByTimeAsync(DEFAULT_TIME_LIMIT_MS - 1);
+      expect(outcome).toBeUndefined();
+      expect(signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(HttpFailure);
+      expect((outcome as HttpFailure).response).toBeUndefined();
+      expect(signal?.aborted).toBe(true);
+    });
+
+    it('an answer that comes after the limit changes nothing', async () => {
+      let late!: (r: Response) => void;
+      const slow = new HttpClient({ fetch: () => new Promise<Response>((resolve) => (late = resolve)) });
+      const outcomes: unknown[] = [];
+      slow.get(`${origin}/x`, { timeLimitMs: 1000 }).then(
+        (r) => outcomes.push(r),
+        (e: unknown) => outcomes.push(e),
+      );
+      await jest.advanceTimersByTimeAsync(1000);
+      late(new Response('{"orders":[]}', { status: 200, headers: { 'content-type': 'application/json' } }));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(outcomes).toHaveLength(1);
+      expect(outcomes[0]).toBeInstanceOf(HttpFailure);
+    });
+
+    it('an answer in time leaves no timer behind', async () => {
+      const quick = new HttpClient({ fetch: () => Promise.resolve(new Response(null, { status: 204 })) });
+      await expect(quick.get(`${origin}/x`)).resolves.toMatchObject({ status: 204 });
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });
 

@@ -163,3 +163,28 @@ describe('fetchOrders', () => {
     check(await rejection(fetchOrders(client())));
   });
 });
+
+describe('time limits', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, number, (c: HttpClient) => Promise<unknown>]>([
+    ['the SMS-code post', 20_000, (c) => sendCaptchaCode(c, '13800138000')],
+    ['the quote post', 20_000, (c) => submitQuote(c, { mobile: '1', ship_from: 'a', ship_to: 'b', captcha: '1' })],
+    ['the feed', 15_000, (c) => fetchOrders(c)],
+  ])('%s to a site that never answers fails without a response after %i ms', async (_name, limit, exchange) => {
+    server.on('POST', '/api/app/send_captcha_code/', fault.hang());
+    server.on('POST', '/api/app/site_order/', fault.hang());
+    server.on('GET', '/api/show_orders/', fault.hang());
+    let outcome: unknown;
+    exchange(client()).then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(HttpFailure);
+    expect((outcome as HttpFailure).response).toBeUndefined();
+  });
+});

@@ -13,7 +13,8 @@ import { AppProviders, renderStrict, resetOverlays } from '../../../test/test_ut
 import { ModalBottomSheet, ModalBottomSheetHost } from '../../components/modal_bottom_sheet';
 import { CityModel } from '../../models/city_model';
 import { declareModel } from '../../platform/model_registry';
-import { fetchOrders, sendCaptchaCode, submitQuote } from '../../platform/site_api';
+import { HttpFailure } from '../../platform/http_client';
+import { fetchOrders, sendCaptchaCode, submitQuote, TIME_LIMITS_MS } from '../../platform/site_api';
 import { reportUncaught } from '../../platform/uncaught';
 import { createWechatApi, type WechatApi } from '../../platform/wechat';
 import { tipDialogStore } from '../../platform/overlay_stores';
@@ -156,23 +157,23 @@ describe('the orders feed, answered badly', () => {
     expect(await screen.findByText('请选择起始地和目的地')).toBeOnTheScreen();
   });
 
-  it('a feed that never answers keeps the spinner, reports nothing and leaves the page usable', async () => {
+  it('a feed that never answers keeps the spinner until its time limit, then fails like any other, the page usable throughout', async () => {
     site.on('GET', FEED, fault.hang());
     await renderHome();
     await act(() => site.received('GET', FEED));
     await act(() => turns());
-    await advance(10 * TICKER_PERIOD_MS);
+    await advance(TIME_LIMITS_MS.fetchOrders - 100);
     expect(spinnerShown()).toBe(true);
     expect(reportUncaught).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: '立即询价' }));
     expect(await screen.findByText('请选择起始地和目的地')).toBeOnTheScreen();
 
-    // The next home page asks again and shows what it gets.
-    site.on('GET', FEED, fault.json(200, { orders: [order(1)] }));
-    await act(async () => site.dropHung());
+    await advance(100);
     await answered();
     expect(reportUncaught).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(reportUncaught).mock.calls[0]![0]).toBeInstanceOf(HttpFailure);
     expect(spinnerShown()).toBe(true);
+    expect(site.count('GET', FEED)).toBe(1);
   });
 
   it.each<[string, Fault, string[]]>([

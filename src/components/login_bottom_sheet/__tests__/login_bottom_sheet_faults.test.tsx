@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { faultSite } from '../../../../test/fault_mocks';
 import { fault, type Fault, type FaultServer, startFaultServer } from '../../../../test/fault_server';
 import { renderSheetRoot, resetOverlays } from '../../../../test/test_utils';
-import { sendCaptchaCode, submitQuote } from '../../../platform/site_api';
+import { sendCaptchaCode, submitQuote, TIME_LIMITS_MS } from '../../../platform/site_api';
 import { tipDialogStore } from '../../../platform/overlay_stores';
 import { openQuoteSheet, QUOTE_SUBMITTED_TIP, SHEET_TITLE } from '..';
 import { ModalBottomSheet } from '../../modal_bottom_sheet';
@@ -127,7 +127,7 @@ describe('the SMS-code exchange, answered badly', () => {
     expect(site.count('POST', CODE)).toBe(2);
   });
 
-  it('a site that never answers leaves the button waiting, sends once however often it is tapped, and freezes nothing', async () => {
+  it('a site that never answers: the button waits out the time limit, sends once however often it is tapped, freezes nothing, then tells the failure', async () => {
     site.on('POST', CODE, fault.hang());
     site.on('POST', QUOTE, fault.json(200, {}));
     await openSheet();
@@ -135,12 +135,14 @@ describe('the SMS-code exchange, answered badly', () => {
     for (let i = 0; i < 10; i++) await tapGetCode();
     await act(() => site.received('POST', CODE));
     await act(() => turns());
-    await advance(60_000);
+    await advance(TIME_LIMITS_MS.sendCaptchaCode - 1);
+    for (let i = 0; i < 5; i++) await tapGetCode();
+    await act(() => turns());
     expect(site.count('POST', CODE)).toBe(1);
     expect(tips()).toEqual([]);
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
 
-    // The rest of the sheet goes on working: typing, and a quote while the code request hangs.
+    // The rest of the sheet goes on working: typing, and a quote while the code request waits.
     await typeCode(VALID_CODE);
     expect(screen.getByLabelText('验证码').props.value).toBe(VALID_CODE);
     await tapSubmit();
@@ -151,10 +153,28 @@ describe('the SMS-code exchange, answered badly', () => {
     });
     expect(tips()).toEqual([QUOTE_SUBMITTED_TIP]);
 
-    // Once the connection drops the waiting ends in the usual failure.
-    await act(async () => site.dropHung());
+    // At the limit the waiting ends in the usual failure, told although the sheet has gone.
+    await advance(1);
     await answered();
     expect(tips()).toEqual([QUOTE_SUBMITTED_TIP, '短信发送失败']);
+  });
+
+  it('after a stalled request has timed out the very next tap asks again and gets its code', async () => {
+    site.on('POST', CODE, fault.hang());
+    await openSheet();
+    await typePhone(PHONE);
+    await tapGetCode();
+    await act(() => site.received('POST', CODE));
+    await advance(TIME_LIMITS_MS.sendCaptchaCode);
+    await answered();
+    expect(tips()).toEqual(SMS_FAILED);
+
+    site.on('POST', CODE, fault.json(200, { status: 'success' }));
+    await tapGetCode();
+    await answered();
+    expect(tips()).toEqual([...SMS_FAILED, '短信发送成功,请注意查收']);
+    expect(site.count('POST', CODE)).toBe(2);
+    expect(screen.getByRole('button', { name: /秒后重新获取|获取验证码/ })).toBeTruthy();
   });
 });
 
@@ -219,23 +239,59 @@ describe('the quote exchange, answered badly', () => {
     expect(site.count('POST', QUOTE)).toBe(1);
   });
 
-  it('a site that never answers keeps "提交中", sends once however often it is tapped, and the sheet still closes', async () => {
-    site.on('POST', QUOTE, fault.hang());
+  it('a site that never answers keeps "提交中" until the time limit, sends once however often it is tapped, then tells "提交失败"; a late answer changes nothing', async () => {
+    site.on('POST', QUOTE, fault.hold(fault.json(200, {})));
     const city = await openSheet();
     await typePhone(PHONE);
     await typeCode(VALID_CODE);
     for (let i = 0; i < 10; i++) await tapSubmit();
     await act(() => site.received('POST', QUOTE));
     await act(() => turns());
-    await advance(60_000);
+    await advance(TIME_LIMITS_MS.submitQuote - 1);
     expect(site.count('POST', QUOTE)).toBe(1);
     expect(screen.getByText('提交中')).toBeTruthy();
+    expect(tips()).toEqual([]);
 
+    await advance(1);
+    await answered();
+    expect(tips()).toEqual(SUBMIT_FAILED);
+    expect(sheetOpen()).toBe(true);
+    expect(screen.getByRole('button', { name: '立即询价' })).toBeTruthy();
+    expect(screen.getByLabelText('验证码').props.value).toBe(VALID_CODE);
+
+    // The site's answer to the abandoned request arrives after all: no success over the failure.
+    await act(async () => {
+      site.release();
+      await turns(20);
+    });
+    await advance(1000);
+    expect(tips()).toEqual(SUBMIT_FAILED);
+    expect(sheetOpen()).toBe(true);
+    expect(city.startCity?.name).toBe('北京市');
+
+    // Ready for another try, which goes through.
+    site.on('POST', QUOTE, fault.json(200, {}));
+    await tapSubmit();
+    await answered();
+    await advance(1000);
+    expect(tips()).toEqual([...SUBMIT_FAILED, QUOTE_SUBMITTED_TIP]);
+    expect(sheetOpen()).toBe(false);
+    expect(site.count('POST', QUOTE)).toBe(2);
+  });
+
+  it('a stalled quote whose sheet was closed meanwhile is still told as failed at the time limit', async () => {
+    site.on('POST', QUOTE, fault.hang());
+    const city = await openSheet();
+    await typePhone(PHONE);
+    await typeCode(VALID_CODE);
+    await tapSubmit();
+    await act(() => site.received('POST', QUOTE));
     await fireEvent.press(screen.getByLabelText('关闭'));
     await advance(1000);
     expect(sheetOpen()).toBe(false);
+    expect(tips()).toEqual([]);
 
-    await act(async () => site.dropHung());
+    await advance(TIME_LIMITS_MS.submitQuote - 1000);
     await answered();
     // A failure is told even though the sheet has gone; the route stays chosen.
     expect(tips()).toEqual(SUBMIT_FAILED);
