@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { E2E_WEB_PORT } from './ports.mjs';
+import { serveCopy } from './served_copy';
 
 // A second build replaces the first on the next launch, never in the middle of
 // a visit. The two builds are the test build and a copy of it whose pages carry
@@ -30,21 +30,6 @@ function deploySecondBuild(dir: string) {
   execFileSync(process.execPath, ['scripts/build_sw.mjs', dir], { stdio: 'ignore' });
 }
 
-/** Serves `dir` as `npm start` does, on a port of its own; resolves with its origin and a stop function. */
-async function serve(dir: string, port: number) {
-  const server = spawn(process.execPath, ['scripts/serve_web.mjs', dir, String(port)], { stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
-  await expect
-    .poll(() =>
-      fetch(`${url}/manifest.json`).then(
-        (r) => r.ok,
-        () => false,
-      ),
-    )
-    .toBe(true);
-  return { url, close: () => server.kill() };
-}
-
 const buildOf = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="tulan-build"]')?.getAttribute('content') ?? 'A');
 
@@ -53,7 +38,7 @@ test('a new build waits while a page of the old one is open, and takes over on t
 }) => {
   const dir = mkdtempSync(join(tmpdir(), 'tulan-update-'));
   cpSync(dist, dir, { recursive: true });
-  const web = await serve(dir, E2E_WEB_PORT + 7);
+  const web = await serveCopy(dir);
   try {
     const page = await context.newPage();
     await page.goto(`${web.url}/`);

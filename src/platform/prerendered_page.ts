@@ -21,7 +21,11 @@
 // The build's service worker (scripts/build_sw.mjs) makes the next visit work
 // without a network. It is registered once the page has loaded, so that its
 // precaching never competes with the page's own first load; a build without a
-// worker (the development server) answers 404, which changes nothing.
+// worker (the development server) answers 404, which changes nothing. It
+// precaches the banners' pictures in one density only, the one this screen
+// shows: the one the browser picked for a banner of this page, or on a page
+// without one the screen's pixel ratio rounded up. A screen that later asks
+// for another gets it from the network once, and from the cache after that.
 export const PRERENDERED_PAGE_SCRIPT = `(function () {
   var taps = [];
   var CONTROL = '[role="button"],[role="tab"],[role="checkbox"],[role="switch"],[role="link"]:not([href]),button';
@@ -65,9 +69,27 @@ export const PRERENDERED_PAGE_SCRIPT = `(function () {
       return taps.splice(0);
     }
   };
+  function pictureDensity() {
+    var banner = document.querySelector('picture img');
+    if (banner && banner.currentSrc) {
+      var scale = /@([0-9])x\\.\\w+$/.exec(banner.currentSrc);
+      return scale ? Number(scale[1]) : 1;
+    }
+    return Math.min(3, Math.max(1, Math.ceil(window.devicePixelRatio || 1)));
+  }
   if ('serviceWorker' in navigator) {
     window.addEventListener('load', function () {
-      navigator.serviceWorker.register('/sw.js').catch(function () {});
+      navigator.serviceWorker.register('/sw.js?density=' + pictureDensity()).catch(function () {});
     });
+    // What this page fetched before a worker took it over never went through
+    // one: the worker is told, and keeps whichever of it it keeps when used.
+    if (!navigator.serviceWorker.controller) {
+      navigator.serviceWorker.addEventListener('controllerchange', function () {
+        var controller = navigator.serviceWorker.controller;
+        if (!controller || !window.performance || !performance.getEntriesByType) return;
+        var urls = performance.getEntriesByType('resource').map(function (entry) { return entry.name; });
+        controller.postMessage({ type: 'keep', urls: urls });
+      }, { once: true });
+    }
   }
 })();`;
