@@ -19,6 +19,7 @@ import { buildAll, checkBakedOrigin } from './lib/build.mjs';
 import { measureCatalogue } from './lib/catalogue_figure.mjs';
 import { nativeFigures, visitFigures, webFigures } from './lib/figures.mjs';
 import { startSite } from './lib/local_site.mjs';
+import { precacheFigure } from './lib/precache_figure.mjs';
 import { sampleApp, sampleFloor } from './lib/probes.mjs';
 import { freePort, ROOT } from './lib/procs.mjs';
 import { printHeaviest, printScripts, printTable, writeResults } from './lib/report.mjs';
@@ -107,6 +108,7 @@ async function main() {
     const { appVisits, floorVisits } = await visitRounds(browser, appServer.url, floorServer.url, wall);
     figures.push(...visitFigures(appVisits, floorVisits));
     figures.push(await measureCatalogue({ goal: GOALS.catalogue }));
+    figures.push(await precacheFigure(appServer.url, join(out, 'app')));
     if (!skipNative) figures.push(...nativeFigures(out, nativeFailed));
 
     printTable(figures);

@@ -24,7 +24,7 @@
 // worker (the development server) answers 404, which changes nothing. It
 // precaches the banners' pictures in one density only, the one this screen
 // shows: the one the browser picked for a banner of this page, or on a page
-// without one the screen's pixel ratio rounded up. A screen that later asks
+// without one the density the banners' width calls for on this screen. A screen that later asks
 // for another gets it from the network once, and from the cache after that.
 export const PRERENDERED_PAGE_SCRIPT = `(function () {
   var taps = [];
@@ -75,7 +75,9 @@ export const PRERENDERED_PAGE_SCRIPT = `(function () {
       var scale = /@([0-9])x\\.\\w+$/.exec(banner.currentSrc);
       return scale ? Number(scale[1]) : 1;
     }
-    return Math.min(3, Math.max(1, Math.ceil(window.devicePixelRatio || 1)));
+    // The banners are drawn 375 px wide at 1x and shown as wide as the screen, up to the app's 480 px column.
+    var needed = (Math.min(screen.width || window.innerWidth, 480) * (window.devicePixelRatio || 1)) / 375;
+    return Math.min(3, Math.max(1, Math.ceil(needed - 0.01)));
   }
   if ('serviceWorker' in navigator) {
     window.addEventListener('load', function () {
