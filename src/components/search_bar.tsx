@@ -55,7 +55,7 @@ export function SearchBar({
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.searchHint}
           accessibilityLabel={accessibilityLabel}
           // The search is case-sensitive: a capital the keyboard adds on its
           // own would make "Beijing" out of "beijing" and find nothing.

@@ -91,9 +91,11 @@ export const colors = {
   /**
    * The one grey of the spec's grey icons (the quote card's arrows, the link
    * rows' icons, the consent dialog's lock, the in-app page's failure icon),
-   * and of the search field's icons and hint.
+   * and of the search field's icons.
    */
   grey: palette.grey500,
+  /** The search field's hint: read as text on its pale pill, so 4.5 : 1 there. */
+  searchHint: palette.grey650,
   /** The default colour of an icon that is given none: black, as on white. */
   icon: palette.black,
 
