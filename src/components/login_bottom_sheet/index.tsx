@@ -77,6 +77,8 @@ function errorProps(error: string | undefined, errorId: string) {
   return Platform.OS === 'web' ? { 'aria-invalid': true, 'aria-describedby': errorId } : { accessibilityHint: error };
 }
 
+const COLUMN_PADDING = 10;
+
 const submitSpinner = () => <ActivityIndicator size={20} color="#FFFFFF" accessibilityElementsHidden />;
 
 /** The scroll view the form is shown in, and how much of it is not covered. */
@@ -128,7 +130,8 @@ function useKeepInView(focused: Field | undefined) {
         room: scroller.room,
         fieldTop: field.top,
         fieldBottom: field.bottom,
-        submitBottom: submit.bottom,
+        // With the column's own space below it, so the button does not touch the keyboard.
+        submitBottom: submit.bottom + COLUMN_PADDING,
       });
       if (Math.abs(y - offset) >= 1) scroller.scrollTo(y);
     });
@@ -343,7 +346,7 @@ const styles = StyleSheet.create({
   column: {
     minHeight: 400,
     paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingVertical: COLUMN_PADDING,
     gap: 20,
   },
   handle: {
