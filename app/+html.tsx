@@ -17,8 +17,12 @@ export default function Root({ children }: PropsWithChildren) {
       <head>
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
-        {/* The device's width; pinch zoom stays allowed, and the layout survives it. */}
-        <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+        {/* The device's width; pinch zoom stays allowed, and the layout survives it. A phone's keyboard
+            shrinks the page rather than covering it, where the browser offers that (Chrome for Android). */}
+        <meta
+          name="viewport"
+          content="width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget=resizes-content"
+        />
         <meta name="color-scheme" content="light only" />
         <meta name="theme-color" content={colors.brand} />
         <meta name="description" content="途岚汽车托运：在线询价，快速获得报价" />

@@ -156,6 +156,8 @@ test.describe('focus after an overlay closes is on a control, never on the body'
       await expectFocusOn(page, /微信小程序/);
       await card.tap();
       await expect(dialog).toBeVisible();
+      // A tap beside an overlay in its first 400 ms is taken for the one that opened it.
+      await page.waitForTimeout(400);
       await page.touchscreen.tap(10, 10);
       await expect(dialog).toHaveCount(0);
       await expectFocusOn(page, /微信小程序/);
@@ -172,6 +174,7 @@ test.describe('focus after an overlay closes is on a control, never on the body'
 
     test('the sheet closed by its backdrop and by a swipe: "立即询价"', async ({ page }) => {
       const sheet = await openSheet(page);
+      await page.waitForTimeout(400);
       await page.touchscreen.tap(195, 60);
       await expect(sheet).toHaveCount(0);
       await expectFocusOn(page, '立即询价');

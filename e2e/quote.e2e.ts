@@ -108,6 +108,8 @@ test.describe('dismissing the sheet', () => {
 
   test('a tap outside it', async ({ page }) => {
     await openSheet(page);
+    // A tap beside an overlay in its first 400 ms is taken for the one that opened it.
+    await page.waitForTimeout(400);
     await page.mouse.click(195, 100);
     await gone(page);
     await expect(page.getByRole('button', { name: '起始地：北京市' })).toBeVisible();

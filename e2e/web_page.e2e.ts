@@ -80,7 +80,11 @@ test.describe('the browser Back is the system back action', () => {
   test('closing the sheet any other way takes its entry away', async ({ page }) => {
     for (const close of [
       (p: Page) => p.keyboard.press('Escape'),
-      (p: Page) => p.getByRole('button', { name: '关闭' }).click({ position: { x: 20, y: 20 } }),
+      // A tap beside an overlay in its first 400 ms is taken for the one that opened it.
+      async (p: Page) => {
+        await p.waitForTimeout(400);
+        await p.getByRole('button', { name: '关闭' }).click({ position: { x: 20, y: 20 } });
+      },
     ]) {
       const sheet = await openSheetWithRoute(page);
       const length = await page.evaluate(() => history.length);

@@ -145,11 +145,13 @@ export const useModalFocus: UseModalFocus = (active) => {
     if (!active || !root) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const held: HTMLElement[] = [];
+    const barriers: HTMLElement[] = [];
     for (let node: HTMLElement = root; node.parentElement && node !== document.body; node = node.parentElement) {
       for (const sibling of Array.from(node.parentElement.children)) {
         if (sibling === node || !(sibling instanceof HTMLElement)) continue;
         if (sibling.matches(BARRIER)) {
           nameBarrier(sibling);
+          barriers.push(sibling);
           continue;
         }
         if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
@@ -165,8 +167,11 @@ export const useModalFocus: UseModalFocus = (active) => {
       if (open.length === 0) document.removeEventListener('keydown', onKeyDown, true);
       release(held);
       // Back to the control that opened it, where that is still on the page and within reach.
+      // A tap on the barrier focuses the barrier itself (the mouse press the
+      // browser sends after the touch) before the dialog closes: still the overlay's.
       const focusInside =
         root.contains(document.activeElement) ||
+        barriers.some((barrier) => barrier === document.activeElement) ||
         document.activeElement === document.body ||
         document.activeElement === null;
       if (!focusInside) return;

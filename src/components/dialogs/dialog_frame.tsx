@@ -4,6 +4,7 @@ import { Dialog } from 'react-native-paper';
 
 import { useBackHandler } from '../../platform/back_handlers';
 import { useDialogWidth } from '../../theme/layout';
+import { useSettledPress } from '../a11y/early_tap';
 import { useModalFocus } from '../a11y/modal_focus';
 import { prefersReducedMotion } from '../a11y/reduced_motion';
 import { colors } from '../../theme/colors';
@@ -18,7 +19,11 @@ export type DialogFrameProps = {
   title: string;
   /** The system back action (a phone's back, Escape, a browser's Back): it always closes the dialog. */
   onBack: () => void;
-  /** A tap beside the dialog; without it such a tap does nothing. */
+  /**
+   * A tap beside the dialog; without it such a tap does nothing. A tap in the
+   * first moments after the dialog is shown belongs to what opened it and does
+   * nothing either (`useSettledPress`).
+   */
   onDismiss?: () => void;
   /**
    * Whether the dialog holds the keyboard focus: true for the newest of a
@@ -44,12 +49,16 @@ export function DialogFrame(props: DialogFrameProps) {
   }, visible);
   const ref = useModalFocus(props.focused ?? visible);
   const width = useDialogWidth();
+  // The toolkit also calls it for Android's back button when its own listener
+  // hears the button before ours: a back pressed in those first moments is
+  // then taken, like a tap, for the end of what opened the dialog.
+  const onBarrier = useSettledPress(visible, props.onDismiss ?? onBack);
   return (
     <Dialog
       visible={visible}
       dismissable={props.onDismiss !== undefined}
       dismissableBackButton
-      onDismiss={props.onDismiss ?? onBack}
+      onDismiss={onBarrier}
       style={[styles.dialog, props.style, width]}
       theme={prefersReducedMotion() ? STILL : undefined}
     >

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -20,6 +20,7 @@ import { _LoginBottomSheetState } from './state';
 import { type BottomSheetHandle, ModalBottomSheet, useBottomSheet, useSheetKeyboardInset } from '../modal_bottom_sheet';
 import { useCountdown } from './use_countdown';
 import { colors } from '../../theme/colors';
+import { keepInView } from './keep_in_view';
 
 export { CODE_BUTTON_TEXT, QUOTE_SUBMITTED_TIP } from './state';
 export { codeLengthMessage, SUBMIT_FAILED_TIP } from './quote_form_rules';
@@ -66,7 +67,81 @@ const ONE_TIME_CODE = Platform.select({ android: 'sms-otp', default: 'one-time-c
 // icon and set their text a size smaller.
 const COMPACT_FIELDS_BELOW = 300;
 
+/**
+ * A field whose message is shown is invalid and is described by it: a screen
+ * reader says the message with the field's name, each time focus comes to it.
+ * Browsers have both as attributes; the phones' readers take the message as
+ * the field's hint.
+ */
+function errorProps(error: string | undefined, errorId: string) {
+  if (!error) return Platform.OS === 'web' ? { 'aria-invalid': false } : {};
+  return Platform.OS === 'web' ? { 'aria-invalid': true, 'aria-describedby': errorId } : { accessibilityHint: error };
+}
+
+const COLUMN_PADDING = 10;
+
 const submitSpinner = () => <ActivityIndicator size={20} color={colors.onBrand} accessibilityElementsHidden />;
+
+/** The scroll view the form is shown in, and how much of it is not covered. */
+type FormScroller = {
+  /** The height of the part that can be seen, above the keyboard. */
+  readonly room: number;
+  readonly offset: () => number;
+  readonly scrollTo: (y: number) => void;
+};
+
+const FormScrollerContext = createContext<FormScroller | undefined>(undefined);
+
+type Field = 'phone' | 'code';
+type Measurable = View | null;
+
+/** A view's top and bottom in `within`'s coordinates; undefined when either has gone. */
+function measureIn(view: Measurable, within: Measurable): Promise<{ top: number; bottom: number } | undefined> {
+  return new Promise((resolve) => {
+    if (!view || !within) return resolve(undefined);
+    view.measureLayout(
+      within,
+      (_left, top, _width, height) => resolve({ top, bottom: top + height }),
+      () => resolve(undefined),
+    );
+  });
+}
+
+/**
+ * While the keyboard (or a short window) covers part of the sheet, keeps the
+ * focused field in sight and, where there is room, the submit button below
+ * it: a person types with the keyboard up and sends without closing it.
+ */
+function useKeepInView(focused: Field | undefined) {
+  const scroller = useContext(FormScrollerContext);
+  const columnRef = useRef<View>(null);
+  const phoneRef = useRef<View>(null);
+  const codeRef = useRef<View>(null);
+  const submitRef = useRef<View>(null);
+  useEffect(() => {
+    if (!scroller || !focused) return;
+    let cancelled = false;
+    const within = columnRef.current;
+    const fieldView = focused === 'phone' ? phoneRef.current : codeRef.current;
+    Promise.all([measureIn(fieldView, within), measureIn(submitRef.current, within)]).then(([field, submit]) => {
+      if (cancelled || !field || !submit) return;
+      const offset = scroller.offset();
+      const y = keepInView({
+        offset,
+        room: scroller.room,
+        fieldTop: field.top,
+        fieldBottom: field.bottom,
+        // With the column's own space below it, so the button does not touch the keyboard.
+        submitBottom: submit.bottom + COLUMN_PADDING,
+      });
+      if (Math.abs(y - offset) >= 1) scroller.scrollTo(y);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [scroller, focused]);
+  return { columnRef, phoneRef, codeRef, submitRef };
+}
 
 /** The quote form: mobile number, SMS code and the submission of the chosen route. */
 export function LoginBottomSheet() {
@@ -83,6 +158,22 @@ export function LoginBottomSheet() {
     unawaited(state._submitQuote());
   };
   const codeField = useRef<NativeTextInput>(null);
+  const [focused, setFocused] = useState<Field | undefined>(undefined);
+  const focusProps = (field: Field) => ({
+    onFocus: () => setFocused(field),
+    onBlur: () => setFocused((now) => (now === field ? undefined : now)),
+  });
+  const { columnRef, phoneRef, codeRef, submitRef } = useKeepInView(focused);
+  const phoneErrorId = useId();
+  const codeErrorId = useId();
+  // Once a code is on its way the code field is what comes next: focused, it
+  // is where the browser and the phone offer the code from the text message.
+  // Moved before the tip "短信发送成功" takes the focus, so that its close hands
+  // focus back to the field rather than to the countdown.
+  const codeSent = form.secondsLeft !== undefined;
+  useEffect(() => {
+    if (codeSent) codeField.current?.focus();
+  }, [codeSent]);
   // Said once when the countdown starts and once when the button is ready
   // again, not with every second of the label.
   const [counted, setCounted] = useState(false);
@@ -110,18 +201,18 @@ export function LoginBottomSheet() {
   };
 
   return (
-    <View style={styles.column}>
+    <View ref={columnRef} style={styles.column}>
       <View style={styles.handle} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {SHEET_TITLE}
       </Text>
       <View>
-        <View style={styles.fieldShape} {...focusRingAround}>
+        <View ref={phoneRef} style={styles.fieldShape} {...focusRingAround}>
           <TextInput
             {...fieldProps}
             placeholder="请输入手机号码"
             accessibilityLabel="手机号码"
-            // The number without the country code: a browser's "+86 138 …" would fail the mobile-number test.
+            // The number without the country code; one filled in with it loses it as it comes in (`phoneDigits`).
             autoComplete="tel-national"
             textContentType="telephoneNumber"
             keyboardType="phone-pad"
@@ -131,17 +222,19 @@ export function LoginBottomSheet() {
             onSubmitEditing={() => codeField.current?.focus()}
             value={form.phoneNumber ?? ''}
             onChangeText={state.setPhoneNumber}
+            {...focusProps('phone')}
+            {...errorProps(errors.phone, phoneErrorId)}
             left={compact ? undefined : <TextInput.Icon icon={fieldIcon('phone-android')} {...decorativeIconProps} />}
           />
         </View>
         {errors.phone ? (
-          <HelperText type="error" style={styles.helper} accessibilityLiveRegion="polite">
+          <HelperText type="error" nativeID={phoneErrorId} style={styles.helper} accessibilityLiveRegion="polite">
             {errors.phone}
           </HelperText>
         ) : null}
         <View style={styles.codeRow}>
           <View style={styles.codeField}>
-            <View style={styles.fieldShape} {...focusRingAround}>
+            <View ref={codeRef} style={styles.fieldShape} {...focusRingAround}>
               <TextInput
                 {...fieldProps}
                 placeholder="请输入验证码"
@@ -155,13 +248,15 @@ export function LoginBottomSheet() {
                 onSubmitEditing={submitQuote}
                 value={form.codeController}
                 onChangeText={state.setCode}
+                {...focusProps('code')}
+                {...errorProps(errors.code, codeErrorId)}
                 left={
                   compact ? undefined : <TextInput.Icon icon={fieldIcon('verified-user')} {...decorativeIconProps} />
                 }
               />
             </View>
             {errors.code ? (
-              <HelperText type="error" style={styles.helper} accessibilityLiveRegion="polite">
+              <HelperText type="error" nativeID={codeErrorId} style={styles.helper} accessibilityLiveRegion="polite">
                 {errors.code}
               </HelperText>
             ) : null}
@@ -184,18 +279,20 @@ export function LoginBottomSheet() {
       <Text style={styles.announcement} accessibilityLiveRegion="polite" aria-live="polite">
         {countdownNews}
       </Text>
-      <Button
-        mode="contained"
-        onPress={submitQuote}
-        aria-busy={form.isSubmitting}
-        accessibilityState={{ busy: form.isSubmitting }}
-        icon={form.isSubmitting ? submitSpinner : undefined}
-        style={styles.submit}
-        contentStyle={styles.submitContent}
-        labelStyle={[styles.submitLabel, form.isSubmitting && styles.submittingLabel]}
-      >
-        {form.isSubmitting ? SUBMITTING_TEXT : SUBMIT_TEXT}
-      </Button>
+      <View ref={submitRef}>
+        <Button
+          mode="contained"
+          onPress={submitQuote}
+          aria-busy={form.isSubmitting}
+          accessibilityState={{ busy: form.isSubmitting }}
+          icon={form.isSubmitting ? submitSpinner : undefined}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          labelStyle={[styles.submitLabel, form.isSubmitting && styles.submittingLabel]}
+        >
+          {form.isSubmitting ? SUBMITTING_TEXT : SUBMIT_TEXT}
+        </Button>
+      </View>
     </View>
   );
 }
@@ -203,14 +300,35 @@ export function LoginBottomSheet() {
 /** The quote sheet's body: the form, kept above the keyboard. */
 function QuoteSheetContent() {
   const keyboardInset = useSheetKeyboardInset();
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const [frameHeight, setFrameHeight] = useState<number | undefined>(undefined);
+  // The sheet ends at the window's bottom edge, so the keyboard covers the
+  // last `keyboardInset` of the scroll view.
+  const room = frameHeight === undefined ? undefined : Math.max(0, frameHeight - keyboardInset);
+  const scroller = useMemo<FormScroller | undefined>(
+    () =>
+      room === undefined
+        ? undefined
+        : { room, offset: () => offset.current, scrollTo: (y) => scroll.current?.scrollTo({ y, animated: true }) },
+    [room],
+  );
   return (
     <ScrollView
+      ref={scroll}
       testID="quote-sheet-scroll"
       style={styles.scroll}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ paddingBottom: keyboardInset }}
+      onLayout={(e) => setFrameHeight(e.nativeEvent.layout.height)}
+      onScroll={(e) => {
+        offset.current = e.nativeEvent.contentOffset.y;
+      }}
+      scrollEventThrottle={16}
     >
-      <LoginBottomSheet />
+      <FormScrollerContext.Provider value={scroller}>
+        <LoginBottomSheet />
+      </FormScrollerContext.Provider>
     </ScrollView>
   );
 }
@@ -229,7 +347,7 @@ const styles = StyleSheet.create({
   column: {
     minHeight: 400,
     paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingVertical: COLUMN_PADDING,
     gap: 20,
   },
   handle: {

@@ -12,6 +12,19 @@ export const SUBMIT_FAILED_TIP = '提交失败';
 // message, the check and the site can never disagree on the length.
 export const codeLengthMessage = (length: number) => `请输入${length}位验证码`;
 
+// How people write a mainland number, and how a browser or a contact card
+// fills it in: in groups ("138 1234 5678", "138-1234-5678") and with the
+// country code in front ("+86 138…", "0086 138…"). None of it is part of the
+// number the site takes, so the field drops it as it comes in and holds the
+// eleven digits the mobile-number test reads.
+const SEPARATORS = /[\s\-\u2010-\u2015\u2212\uFF0D]/g;
+const COUNTRY_CODE = /^(?:\+|00)86/;
+
+/** The phone field's text as the field keeps it: without separators and without a leading +86 or 0086. */
+export function phoneDigits(text: string): string {
+  return text.replace(SEPARATORS, '').replace(COUNTRY_CODE, '');
+}
+
 /** The message under the phone field, or undefined for a number the form takes. */
 export function phoneError(text: string): string | undefined {
   if (text === '') return '请输入手机号码';

@@ -4,14 +4,14 @@ import { sendCaptchaCode, submitQuote } from '../../platform/site_api';
 import { Utils } from '../../utils/utils';
 import type { CityViewModel } from '../../view_model/city_view_model';
 import type { BottomSheetHandle } from '../modal_bottom_sheet';
-import { type FormErrors, formErrors, isValid, submitFailureText } from './quote_form_rules';
+import { type FormErrors, formErrors, isValid, phoneDigits, submitFailureText } from './quote_form_rules';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const QUOTE_SUBMITTED_TIP = '您的询价已提交成功，稍后会有客服联系您，请您耐心等待';
 export const COUNTDOWN_SECONDS = 30;
 
 export type LoginBottomSheetSnapshot = {
-  /** The phone field's text as of its last change; absent until the field is first changed, '' once emptied. */
+  /** The phone field's digits as of its last change; absent until the field is first changed, '' once emptied. */
   readonly phoneNumber: string | undefined;
   /** The code field's text. */
   readonly codeController: string;
@@ -110,9 +110,10 @@ export class _LoginBottomSheetState extends ChangeNotifier<LoginBottomSheetSnaps
     },
   };
 
+  /** Typed, pasted or filled in: kept as the digits of the number (`phoneDigits`). */
   readonly setPhoneNumber = (text: string): void => {
     const { errors } = this.state;
-    this.setState({ phoneNumber: text, errors: errors.phone ? { ...errors, phone: undefined } : errors });
+    this.setState({ phoneNumber: phoneDigits(text), errors: errors.phone ? { ...errors, phone: undefined } : errors });
   };
 
   readonly setCode = (text: string): void => {

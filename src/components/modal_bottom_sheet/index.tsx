@@ -8,6 +8,7 @@ import { useSnapshot } from '../../platform/model_registry';
 import { type SheetEntry, sheetStore } from '../../platform/overlay_stores';
 import { APP_COLUMN_WIDTH } from '../../theme/layout';
 import { useKeyboardInset } from './keyboard_inset';
+import { useSettledPress } from '../a11y/early_tap';
 import { useModalFocus } from '../a11y/modal_focus';
 import { prefersReducedMotion } from '../a11y/reduced_motion';
 import { useSheetDrag } from './use_sheet_drag';
@@ -112,6 +113,8 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
   }, [closing, entry.id, progress]);
 
   const drag = useSheetDrag(sheetHeight, handle.close);
+  // A second tap of the one that opened the sheet lands on its barrier: not a close.
+  const onBarrier = useSettledPress(!closing, handle.close);
   // Focus goes to the sheet's first field, not to the full-screen close area beside it.
   const sheetRef = useModalFocus(!closing);
 
@@ -152,7 +155,7 @@ function SheetModal({ entry, overlays }: { entry: SheetEntry; overlays: ReactNod
               />
               <Pressable
                 style={StyleSheet.absoluteFill}
-                onPress={handle.close}
+                onPress={onBarrier}
                 // The barrier beside the sheet: it stays live while the rest of the page is out of reach.
                 testID="sheet-backdrop"
                 accessibilityRole="button"

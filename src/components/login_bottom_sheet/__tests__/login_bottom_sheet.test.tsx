@@ -411,6 +411,39 @@ describe('the sheet around the form', () => {
     expect(screen.queryByText(SHEET_TITLE)).toBeNull();
   });
 
+  it('takes a tap on the barrier in its first 400 ms, and one on a tip over it, for the tap that opened them', async () => {
+    await renderSheetRoot();
+    await act(async () => openQuoteSheet());
+    await advance(300);
+    await dismissByTapOutside();
+    await settle();
+    expect(screen.getByText(SHEET_TITLE)).toBeTruthy();
+
+    // A tip opened over the sheet keeps its own first moments.
+    await tapGetCode();
+    const tipBarrier = () => fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await advance(399);
+    await tipBarrier();
+    expect(tips()).toEqual(['请输入手机号码']);
+    await advance(1);
+    await tipBarrier();
+    expect(tips()).toEqual([]);
+
+    await dismissByTapOutside();
+    await settle();
+    expect(screen.queryByText(SHEET_TITLE)).toBeNull();
+  });
+
+  it('marks a field with a message shown as having one, and drops it with the message', async () => {
+    await openSheet();
+    await typePhone('1381234567');
+    await tapSubmit();
+    const hint = (label: string) => screen.getByLabelText(label).props.accessibilityHint;
+    expect([hint('手机号码'), hint('验证码')]).toEqual(['请输入正确的手机号码', '请输入验证码']);
+    await typeCode('1');
+    expect([hint('手机号码'), hint('验证码')]).toEqual(['请输入正确的手机号码', undefined]);
+  });
+
   it('leaves room below the form for the part of the window the keyboard covers', async () => {
     await openSheet();
     const { height } = Dimensions.get('window');

@@ -307,14 +307,29 @@ describe('typed input', () => {
     ['dashes', '138-1234-5678'],
     ['"+86" in front', '+8613812345678'],
     ['"+86 " and spaces', '+86 138 1234 5678'],
+    ['"0086" and a dash', '0086-138-1234-5678'],
+    ['a trailing line break', `${PHONE}\n`],
+    ['a leading space', ` ${PHONE}`],
+  ])('a phone number pasted with %s is kept as its digits and sent as such', async (_, text) => {
+    site.on('POST', CODE, fault.json(200, { status: 'success' }));
+    await openSheet();
+    await typePhone(text);
+    expect(screen.getByLabelText('手机号码').props.value).toBe(PHONE);
+    await tapGetCode();
+    await answered();
+    expect(tips()).toEqual(['短信发送成功,请注意查收']);
+    expect(site.requests.map((r) => JSON.parse(r.body).mobile)).toEqual([PHONE]);
+  });
+
+  it.each([
     ['full-width digits', '１３８１２３４５６７８'],
     ['Arabic-Indic digits', '١٣٨١٢٣٤٥٦٧٨'],
     ['a letter', '1381234567a'],
     ['only letters', 'abcdefghijk'],
     ['an emoji', '1381234567😀'],
     ['10,000 pasted digits', TEN_THOUSAND],
-    ['a trailing line break', `${PHONE}\n`],
-    ['a leading space', ` ${PHONE}`],
+    ['"86" without "+" in front', `86${PHONE}`],
+    ['"+86" inside the number', `138+8612345678`],
   ])('a phone number with %s is refused by both buttons, sends nothing and freezes nothing', async (_, text) => {
     site.on('POST', CODE, fault.json(200, { status: 'success' }));
     await openSheet();

@@ -4,7 +4,7 @@ import { sendCaptchaCode, submitQuote } from '../../../platform/site_api';
 import { tipDialogStore } from '../../../platform/overlay_stores';
 import { CityViewModel } from '../../../view_model/city_view_model';
 import { _LoginBottomSheetState, QUOTE_SUBMITTED_TIP } from '../state';
-import { codeError, phoneError, submitFailureText } from '../quote_form_rules';
+import { codeError, phoneDigits, phoneError, submitFailureText } from '../quote_form_rules';
 
 jest.mock('../../../platform/site_api', () => ({ sendCaptchaCode: jest.fn(), submitQuote: jest.fn() }));
 
@@ -53,6 +53,30 @@ describe('input rules', () => {
     ['12812345678', '请输入正确的手机号码'],
     [PHONE, undefined],
   ])('phone %j: %s', (text, message) => expect(phoneError(text)).toBe(message));
+
+  it.each([
+    ['138 1234 5678', PHONE],
+    ['138-1234-5678', PHONE],
+    ['+86 13812345678', PHONE],
+    ['+86 138 1234 5678', PHONE],
+    ['0086 138-1234-5678', PHONE],
+    ['008613812345678', PHONE],
+    ['\u00A0138\u00A01234\u00A05678\n', PHONE],
+    ['138\u20141234\u20135678', PHONE],
+    ['\u3000138\u30001234\u30005678', PHONE],
+    // Typed one key at a time, the country code goes once it is whole.
+    ['+', '+'],
+    ['+8', '+8'],
+    ['+86', ''],
+    ['00', '00'],
+    ['0086', ''],
+    // Only a code in front is one: elsewhere it is part of what was typed, and the test refuses it.
+    ['86 13812345678', `86${PHONE}`],
+    ['138+8612345678', '138+8612345678'],
+    ['+8686 13812345678', `86${PHONE}`],
+    ['(0)13812345678', '(0)13812345678'],
+    ['１３８１２３４５６７８', '１３８１２３４５６７８'],
+  ])('the phone field keeps %j as %j', (typed, kept) => expect(phoneDigits(typed)).toBe(kept));
 
   it.each([
     ['', '请输入验证码'],
