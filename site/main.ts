@@ -17,7 +17,10 @@ try {
 
 startSite(settings).then(
   (site) => {
-    console.log(`Local site listening on ${site.url}`);
+    // The token is on this line alone: whoever started the site reads it here.
+    const devNote =
+      settings.dev && settings.trustProxy.length === 0 ? ` (development; /__dev token ${site.devToken})` : '';
+    console.log(`Local site listening on ${site.url}${devNote}`);
     if (settings.dev && settings.trustProxy.length > 0) {
       // Otherwise a developer behind a proxy would wonder where the outbox went.
       console.log('site: the /__dev endpoints are off because SITE_TRUST_PROXY is set');

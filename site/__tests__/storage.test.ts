@@ -2,7 +2,7 @@
 // 503 in Chinese, stays up, and writes again once the cause is gone.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -10,7 +10,8 @@ import { after, describe, it } from 'node:test';
 import { cities, MOBILE, OTHER, spawnSite } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'tulan-storage-'));
-const files = (dbPath: string) => [dbPath, `${dbPath}-wal`, `${dbPath}-shm`];
+// No -shm: the site keeps its WAL index in memory (exclusive locking).
+const files = (dbPath: string) => [dbPath, `${dbPath}-wal`];
 /** The immutable attribute: not even root may write the files, through a descriptor already open or a map. */
 const immutable = (dbPath: string, on: boolean) =>
   execFileSync('chattr', [on ? '+i' : '-i', ...files(dbPath)], { stdio: 'ignore' });
@@ -36,10 +37,12 @@ try {
   // chattr needs root and a file system with the attribute (ext4, xfs, btrfs)
 }
 
+let devToken = '';
+
 async function call(url: string, method: string, path: string, body?: unknown) {
   const res = await fetch(`${url}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: { 'x-dev-token': devToken, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -58,8 +61,7 @@ describe('a database that cannot be written while the site runs', () => {
     [
       'made immutable (chattr +i), as a read-only mount would',
       (dbPath) => {
-        // Written back first: a clean page of the mapped -shm index faults on the next store, which is
-        // where a file that went read-only under SQLite kills a process that writes it blindly (SIGBUS).
+        assert.ok(!existsSync(`${dbPath}-shm`), 'no memory-mapped index a store could fault on');
         execFileSync('sync', files(dbPath));
         immutable(dbPath, true);
         return () => immutable(dbPath, false);
@@ -84,6 +86,7 @@ describe('a database that cannot be written while the site runs', () => {
       async () => {
         const dbPath = join(dir, name.startsWith('made') ? 'immutable.db' : 'moved.db');
         const site = spawnSite({ SITE_DB: dbPath, SITE_CODE_KEY: 'cd'.repeat(32) });
+        devToken = site.token;
         try {
           const url = await site.url;
           assert.equal((await call(url, 'GET', '/api/show_orders/')).status, 200);
