@@ -152,7 +152,7 @@ function open(path: string, sync: 'NORMAL' | 'FULL'): Database.Database {
           : code === 'ENOENT'
             ? 'its folder cannot be made there'
             : code.startsWith('SQLITE_BUSY')
-              ? 'another site process is using it (one process per database file)'
+              ? 'another process is using it (one site process per database file)'
               : `${error instanceof Error ? error.message : String(error)}`;
     throw new StoreError(`SITE_DB "${path}" cannot be used: ${why}`);
   }

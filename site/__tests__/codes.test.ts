@@ -38,7 +38,7 @@ describe('codes in the database', () => {
       assert.equal(await second.exited, 1);
       assert.match(
         second.output(),
-        new RegExp(`site: SITE_DB "${dbPath}" cannot be used: another site process is using it`),
+        new RegExp(`site: SITE_DB "${dbPath}" cannot be used: another process is using it`),
       );
       await a.sendCode();
       assert.equal((await a.quote(await a.latestCode())).status, 200);

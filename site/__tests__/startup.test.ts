@@ -28,10 +28,7 @@ describe('starting', () => {
       assert.equal(listening.length, 1);
       for (const s of sites.filter((x) => !listening.includes(x))) {
         assert.equal(await s.exited, 1);
-        assert.match(
-          s.output(),
-          new RegExp(`site: SITE_DB "${dbPath}" cannot be used: another site process is using it`),
-        );
+        assert.match(s.output(), new RegExp(`site: SITE_DB "${dbPath}" cannot be used: another process is using it`));
       }
     } finally {
       for (const s of sites) s.child.kill('SIGTERM');

@@ -1,8 +1,10 @@
 // A database that stops taking writes while the site runs: the site answers
 // 503 in Chinese, stays up, and writes again once the cause is gone.
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { closeSync, existsSync, mkdtempSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -128,4 +130,83 @@ describe('a database that cannot be written while the site runs', () => {
       },
     );
   }
+});
+
+describe('faults SQLite reports', () => {
+  it('a damaged table (SQLITE_CORRUPT): quotes 503 with Retry-After, never 500; the feed and code sends still answer', async () => {
+    const dbPath = join(dir, 'damaged.db');
+    const key = 'ef'.repeat(32);
+    const first = spawnSite({ SITE_DB: dbPath, SITE_CODE_KEY: key });
+    await first.url;
+    first.child.kill('SIGTERM');
+    assert.equal(await first.exited, 0);
+    // The quotes table's root page overwritten, as a failed write or a bad sector leaves it.
+    const db = new Database(dbPath);
+    const page = db.pragma('page_size', { simple: true }) as number;
+    const root = db.prepare("SELECT rootpage FROM sqlite_schema WHERE name = 'quotes'").pluck().get() as number;
+    db.close();
+    const fd = openSync(dbPath, 'r+');
+    writeSync(fd, randomBytes(page), 0, page, (root - 1) * page);
+    closeSync(fd);
+
+    const site = spawnSite({ SITE_DB: dbPath, SITE_CODE_KEY: key });
+    devToken = site.token;
+    try {
+      const url = await site.url;
+      assert.equal((await call(url, 'POST', '/api/app/send_captcha_code/', { mobile: MOBILE })).status, 200);
+      const code = await codeFor(url, MOBILE);
+      for (let i = 0; i < 3; i++) {
+        const quote = await call(url, 'POST', '/api/app/site_order/', { mobile: MOBILE, ...cities, captcha: code });
+        assert.equal(quote.status, 503);
+        assert.equal(quote.text, CANNOT_STORE);
+        assert.equal(quote.retryAfter, '5');
+      }
+      assert.equal((await call(url, 'GET', '/__dev/quotes')).status, 503);
+      assert.equal((await call(url, 'GET', '/api/show_orders/')).status, 200);
+      assert.equal((await call(url, 'POST', '/api/app/send_captcha_code/', { mobile: OTHER })).status, 200);
+      assert.match(site.output(), /"kind":"storage","code":"SQLITE_CORRUPT/);
+      assert.doesNotMatch(site.output(), /"status":500/);
+    } finally {
+      site.child.kill('SIGTERM');
+      await site.exited;
+    }
+  });
+
+  it('another connection never makes the site wait for a lock: it is refused at once, and the site serves on', async () => {
+    const dbPath = join(dir, 'locked.db');
+    const site = spawnSite({ SITE_DB: dbPath, SITE_CODE_KEY: 'ef'.repeat(32) });
+    devToken = site.token;
+    try {
+      const url = await site.url;
+      const other = new Database(dbPath, { timeout: 0 });
+      try {
+        const started = performance.now();
+        assert.throws(() => other.prepare('BEGIN IMMEDIATE').run(), { code: 'SQLITE_BUSY' });
+        assert.ok(performance.now() - started < 1000, 'refused at once, not after a wait');
+      } finally {
+        other.close();
+      }
+      const reads = await Promise.all(Array.from({ length: 20 }, () => call(url, 'GET', '/api/show_orders/')));
+      assert.deepEqual(new Set(reads.map((r) => r.status)), new Set([200]));
+      assert.equal((await call(url, 'POST', '/api/app/send_captcha_code/', { mobile: MOBILE })).status, 200);
+    } finally {
+      site.child.kill('SIGTERM');
+      await site.exited;
+    }
+  });
+
+  it('a site that finds its file held by another process waits a moment at start-up, then stops naming it', async () => {
+    const dbPath = join(dir, 'held.db');
+    const holder = new Database(dbPath);
+    holder.pragma('journal_mode = WAL');
+    holder.exec('CREATE TABLE IF NOT EXISTS t (x); BEGIN IMMEDIATE; INSERT INTO t VALUES (1)');
+    try {
+      const site = spawnSite({ SITE_DB: dbPath, SITE_CODE_KEY: 'ef'.repeat(32) });
+      assert.equal(await site.exited, 1);
+      assert.match(site.output(), new RegExp(`site: SITE_DB "${dbPath}" cannot be used: another process is using it`));
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+  });
 });
