@@ -176,7 +176,7 @@ export class SiteStore {
   private _probedThisTurn = false;
 
   constructor(path: string, options: { durable?: boolean } = {}) {
-    this.db = open(path, options.durable ? 'FULL' : 'NORMAL');
+    this.db = open(path, (options.durable ?? true) ? 'FULL' : 'NORMAL');
     this._path = path;
     if (path !== ':memory:') {
       const { dev, ino } = statSync(path);
