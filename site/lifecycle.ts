@@ -130,11 +130,11 @@ export function createApp(
  * (an IPv6 /64 counts as one), so that one client cannot take the site-wide
  * cap; a trusted proxy carries every client's connections and is not counted
  * (behind it, the proxy's own per-client limit does this job). And a
- * connection without a request in hand (just opened, or idle after its last
- * answer) is the first to go: at most half the cap may be waiting like that,
- * and a new connection at the cap closes the oldest waiting one instead of
- * being turned away, so connections that trickle their headers from many
- * addresses cannot shut out clients that ask and go.
+ * connection that has not sent a request yet is the first to go: at most half
+ * the cap may be such, and a new connection past that, or at the cap, closes
+ * the oldest of them (at the cap, failing one, the oldest idle keep-alive
+ * connection) instead of being turned away. So connections that trickle
+ * their headers from many addresses cannot shut out clients that ask and go.
  */
 function guardConnections(server: Server, timeouts: Timeouts, trust: Trust | undefined): void {
   const perKey = new Map<string, number>();

@@ -18,7 +18,7 @@ const files = (dbPath: string) => [dbPath, `${dbPath}-wal`];
 const immutable = (dbPath: string, on: boolean) =>
   execFileSync('chattr', [on ? '+i' : '-i', ...files(dbPath)], { stdio: 'ignore' });
 after(() => {
-  for (const entry of ['immutable.db', 'moved.db']) {
+  for (const entry of ['immutable.db', 'moved.db', ...Array.from({ length: 5 }, (_, i) => `flood-${i}.db`)]) {
     try {
       immutable(join(dir, entry), false);
     } catch {
@@ -130,6 +130,55 @@ describe('a database that cannot be written while the site runs', () => {
       },
     );
   }
+});
+
+describe('files made immutable at a random moment of a write flood', () => {
+  it(
+    'never kill the process: it answers 503 and serves on, five times out of five',
+    { skip: canMakeImmutable ? false : 'chattr is not available here (needs root and ext4, xfs or btrfs)' },
+    async () => {
+      for (let trial = 0; trial < 5; trial++) {
+        const dbPath = join(dir, `flood-${trial}.db`);
+        const site = spawnSite({
+          SITE_DB: dbPath,
+          SITE_CODE_KEY: 'cd'.repeat(32),
+          SITE_SENDS_PER_ADDRESS: '100000/1',
+          SITE_SENDS_PER_MINUTE: '0',
+          SITE_REQUESTS_PER_MINUTE: '0',
+        });
+        const url = await site.url;
+        let sending = true;
+        let n = 0;
+        const statuses = new Set<number>();
+        const flood = async () => {
+          while (sending) {
+            const mobile = `137${String(trial * 100_000 + n++).padStart(8, '0')}`;
+            statuses.add((await call(url, 'POST', '/api/app/send_captcha_code/', { mobile })).status);
+          }
+        };
+        const workers = Array.from({ length: 8 }, flood);
+        await new Promise((r) => setTimeout(r, 20 + Math.random() * 200));
+        immutable(dbPath, true);
+        try {
+          await new Promise((r) => setTimeout(r, 200));
+          sending = false;
+          await Promise.all(workers);
+          assert.equal(site.child.exitCode, null, `trial ${trial}: the site is still running`);
+          assert.equal(site.child.signalCode, null);
+          assert.ok(statuses.has(503), `trial ${trial}: ${[...statuses].join(', ')}`);
+          assert.ok(
+            [...statuses].every((s) => s === 200 || s === 503),
+            [...statuses].join(', '),
+          );
+          assert.equal((await call(url, 'GET', '/api/show_orders/')).status, 200);
+        } finally {
+          immutable(dbPath, false);
+          site.child.kill('SIGTERM');
+          await site.exited;
+        }
+      }
+    },
+  );
 });
 
 describe('faults SQLite reports', () => {
