@@ -53,10 +53,10 @@ const NO_CODE = Buffer.alloc(32);
 
 /**
  * SMS codes, one live code per number, in the site's database so that a
- * restart keeps them and every site process on the file can check them. Only a
+ * restart keeps them. Only a
  * keyed hash of each code is stored; the key is not in the database, so a copy
  * of the file is no help in guessing a code. Issuing is one statement and a
- * check is one transaction, so two processes never both spend a code.
+ * check is one transaction, so two connections never both spend a code.
  */
 export class CaptchaBook {
   private readonly _db: Database.Database;
@@ -160,7 +160,7 @@ export class CaptchaBook {
     onRight: () => T,
   ): { kind: Exclude<CheckKind, 'ok'> } | { kind: 'ok'; value: T } {
     this._beforeWrite();
-    // IMMEDIATE: the write lock is taken before the read, so another process
+    // IMMEDIATE: the write lock is taken before the read, so another connection
     // cannot check the same code between this read and this write.
     return this._check.immediate(mobile, code, onRight) as
       { kind: Exclude<CheckKind, 'ok'> } | { kind: 'ok'; value: T };

@@ -15,7 +15,7 @@ import { CaptchaBook } from '../captcha';
 import { clientAddress, limitKey, normalAddress } from '../client_address';
 import { trustFor } from '../proxy';
 import { SiteStore } from '../store';
-import { callFrom, cities, errorOf, keptCodes, MOBILE, spawnSite, TestSite, wrongCode } from './helpers';
+import { callFrom, cities, errorOf, keptCodes, spawnSite, TestSite, wrongCode } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'tulan-clients-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -353,7 +353,6 @@ describe('the smaller things', () => {
       assert.equal(live.text, none.text);
       assert.equal((await t.quote(code)).status, 200, 'a guess at a number with no code gives it no code');
       assert.equal(errorOf(await t.quote('123456', numberAt(77))), '验证码错误');
-      assert.ok(MOBILE);
     } finally {
       await t.site.close();
     }

@@ -94,7 +94,7 @@ export function registerExchanges(app: SiteApp, ctx: SiteContext): void {
       checkRoute(shipFrom, shipTo);
       // Checking the code, storing the quote and spending the code are one
       // transaction (a savepoint of the turn's batch): two quotes with one
-      // code cannot both succeed, in one process or two, and a failed insert
+      // code cannot both succeed, and a failed insert
       // leaves the code live. The answer waits for the commit.
       const result = await ctx.quotes.place({ address: request.clientKey, mobile, shipFrom, shipTo, captcha });
       if (result.kind === 'too_soon') throw tooSoon(result.ms, (s) => `验证码错误次数过多，请${s}秒后再试`);
