@@ -1,9 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 
 import { E2E_SITE_PORT, E2E_WEB_ORIGIN, E2E_WEB_PORT } from './e2e/ports.mjs';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
+// The shared site's development token: made once per run here (the workers
+// inherit it through the environment), handed to the site it starts.
+const E2E_SITE_DEV_TOKEN = (process.env.E2E_SITE_DEV_TOKEN ??= randomBytes(16).toString('hex'));
 
 export default defineConfig({
   testDir: './e2e',
@@ -56,6 +60,8 @@ export default defineConfig({
             url: `http://127.0.0.1:${E2E_SITE_PORT}/api/show_orders/`,
             reuseExistingServer: false,
             env: {
+              SITE_ENV: 'development',
+              SITE_DEV_TOKEN: E2E_SITE_DEV_TOKEN,
               SITE_PORT: String(E2E_SITE_PORT),
               SITE_DB: ':memory:',
               SITE_CORS_ORIGINS: `${E2E_WEB_ORIGIN},http://localhost:${E2E_WEB_PORT}`,

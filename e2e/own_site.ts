@@ -17,7 +17,7 @@ export class OwnSite extends SiteHooks {
   readonly log: string[];
 
   constructor(running: RunningSite, log: string[]) {
-    super();
+    super(running.devToken);
     this.url = running.url;
     this.log = log;
   }

@@ -2,12 +2,22 @@
 // cross-engine suite (which runs without Playwright's runner).
 import { E2E_SITE_ORIGIN } from './ports.mjs';
 
-/** The local site's development hooks, as the journeys need them. */
+/**
+ * The local site's development hooks, as the journeys need them. They carry
+ * the site's development token: the Playwright config makes one per run and
+ * hands it to the site it starts (SITE_DEV_TOKEN) and to the workers
+ * (E2E_SITE_DEV_TOKEN); a site started in-process is asked for its own.
+ */
 export class SiteHooks {
-  readonly url = E2E_SITE_ORIGIN;
+  readonly url: string = E2E_SITE_ORIGIN;
+
+  constructor(readonly token: string = process.env.E2E_SITE_DEV_TOKEN ?? '') {}
 
   private async json(path: string, init?: RequestInit): Promise<unknown> {
-    const res = await fetch(`${this.url}${path}`, init);
+    const res = await fetch(`${this.url}${path}`, {
+      ...init,
+      headers: { ...(init?.headers as Record<string, string> | undefined), 'x-dev-token': this.token },
+    });
     if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${path} answered ${res.status}`);
     return res.json();
   }

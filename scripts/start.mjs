@@ -2,6 +2,7 @@
 // The app is exported once with the site's addresses baked in (its settings are
 // build-time constants), then served as static files.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 
 import { buildServiceWorker } from './build_sw.mjs';
 import { applyPagePolicy } from './page_policy.mjs';
@@ -27,11 +28,16 @@ if (build.status !== 0) {
 applyPagePolicy('dist', { ...process.env, SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin });
 buildServiceWorker('dist');
 
+// Development, asked for: the outbox is how a person here reads their code. Its
+// token is made for this start, so that the link below works.
+const devToken = randomBytes(16).toString('hex');
 // Node itself, not an npx wrapper, so that stopping the child really stops the site.
 const site = spawn(process.execPath, ['--import', 'tsx', 'site/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
+    SITE_ENV: 'development',
+    SITE_DEV_TOKEN: devToken,
     SITE_PORT: String(sitePort),
     SITE_CORS_ORIGINS: process.env.SITE_CORS_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
   },
@@ -43,7 +49,7 @@ site.on('exit', (code) => {
 
 const web = await serveWeb({ dir: 'dist', port: webPort, quiet: true });
 console.log(
-  `\n  途岚 web app:  ${web.url}\n  local site:   ${siteOrigin}  (SMS codes: ${siteOrigin}/__dev/outbox?mobile=<number>)\n`,
+  `\n  途岚 web app:  ${web.url}\n  local site:   ${siteOrigin}  (SMS codes: ${siteOrigin}/__dev/outbox?token=${devToken}&mobile=<number>)\n`,
 );
 console.log('Press Ctrl+C to stop both.');
 

@@ -6,6 +6,7 @@ export type CaptchaOptions = {
   db: Database.Database;
   /** The key of the codes' keyed hash; every process on one database must share it. */
   key: Buffer;
+  /** Milliseconds since the epoch, steady while the process runs (see server.ts). */
   clock: () => number;
   codeLength: number;
   /** How long a code can be used. */
@@ -45,14 +46,17 @@ CREATE TABLE IF NOT EXISTS codes (
 CREATE INDEX IF NOT EXISTS codes_by_expiry ON codes (keep_until);
 `;
 
-type Row = { hash: Buffer; expires_at: number; wrong_tries: number; used: number };
+type Row = { hash: Buffer; issued_at: number; expires_at: number; wrong_tries: number; used: number };
+
+/** Matches no code: a keyed hash is never all zeros. */
+const NO_CODE = Buffer.alloc(32);
 
 /**
  * SMS codes, one live code per number, in the site's database so that a
- * restart keeps them and every site process on the file can check them. Only a
+ * restart keeps them. Only a
  * keyed hash of each code is stored; the key is not in the database, so a copy
  * of the file is no help in guessing a code. Issuing is one statement and a
- * check is one transaction, so two processes never both spend a code.
+ * check is one transaction, so two connections never both spend a code.
  */
 export class CaptchaBook {
   private readonly _db: Database.Database;
@@ -96,8 +100,17 @@ export class CaptchaBook {
         keep_until = excluded.keep_until, wrong_tries = 0, used = 0
       WHERE codes.issued_at <= @now - @resend OR codes.issued_at > @now`);
     this._issuedAt = db.prepare('SELECT issued_at FROM codes WHERE mobile = ?').pluck();
-    this._row = db.prepare('SELECT hash, expires_at, wrong_tries, used FROM codes WHERE mobile = ?');
-    this._wrong = db.prepare('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?');
+    this._row = db.prepare('SELECT hash, issued_at, expires_at, wrong_tries, used FROM codes WHERE mobile = ?');
+    // One statement for every wrong guess, whatever the number has: a row
+    // written (and its expiry index entry) in each case, so that a number
+    // with a live code costs what one without does, commit included. A
+    // number with no row gets a dead one, which matches no code and goes at
+    // the next sweep.
+    this._wrong = db.prepare(`
+      INSERT INTO codes (mobile, hash, issued_at, expires_at, keep_until, wrong_tries, used)
+      VALUES (@mobile, @none, 0, 0, @now, 0, 1)
+      ON CONFLICT (mobile) DO UPDATE SET
+        wrong_tries = wrong_tries + @add, keep_until = MAX(keep_until, @now)`);
     this._spend = db.prepare('UPDATE codes SET used = 1 WHERE mobile = ?');
     this._revoke = db.prepare('DELETE FROM codes WHERE mobile = ? AND hash = ?');
     this._sweep = db.prepare(
@@ -147,7 +160,7 @@ export class CaptchaBook {
     onRight: () => T,
   ): { kind: Exclude<CheckKind, 'ok'> } | { kind: 'ok'; value: T } {
     this._beforeWrite();
-    // IMMEDIATE: the write lock is taken before the read, so another process
+    // IMMEDIATE: the write lock is taken before the read, so another connection
     // cannot check the same code between this read and this write.
     return this._check.immediate(mobile, code, onRight) as
       { kind: Exclude<CheckKind, 'ok'> } | { kind: 'ok'; value: T };
@@ -157,15 +170,19 @@ export class CaptchaBook {
     // Hashed whether or not there is a row, so that no code costs what a wrong one costs.
     const given = this._hash(mobile, code);
     const row = this._row.get(mobile) as Row | undefined;
+    const now = this._clock();
+    // A code issued "in the future" was issued before the clock stepped back
+    // across a restart: how old it is cannot be told, so it is over.
+    const inTime = row !== undefined && row.issued_at <= now && now < row.expires_at;
     if (!row || !timingSafeEqual(given, row.hash)) {
       // Only a live code counts wrong tries; a dead one stays dead as it is.
-      const live = row && !row.used && row.wrong_tries < this._maxWrong && this._clock() < row.expires_at;
-      if (live) this._wrong.run(mobile);
+      const live = row !== undefined && !row.used && row.wrong_tries < this._maxWrong && inTime;
+      this._wrong.run({ mobile, none: NO_CODE, now, add: live ? 1 : 0 });
       return { kind: 'wrong' as const };
     }
     if (row.used) return { kind: 'used' as const };
     if (row.wrong_tries >= this._maxWrong) return { kind: 'locked' as const };
-    if (this._clock() >= row.expires_at) return { kind: 'expired' as const };
+    if (!inTime) return { kind: 'expired' as const };
     const value = onRight();
     this._spend.run(mobile);
     return { kind: 'ok' as const, value };

@@ -1,5 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+
+import { keyFromHex } from './settings';
 
 const KEY_BYTES = 32;
 
@@ -23,9 +25,18 @@ export function codeKeyFor(dbPath: string, given?: Buffer): Buffer {
   }
   // A process that lost the race may read before the winner's write is done.
   for (let attempt = 0; ; attempt++) {
-    const text = readFileSync(path, 'utf8').trim();
-    if (/^[0-9a-f]{64}$/.test(text)) return Buffer.from(text, 'hex');
+    const key = keyFromHex(readFileSync(path, 'utf8').trim());
+    if (key) return key;
     if (attempt >= 50) throw new Error(`the code key file ${path} is damaged; delete it (live codes are then void)`);
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
   }
+}
+
+/**
+ * What the database keeps of its key: a keyed hash of a fixed text, which
+ * tells whether a key is the one its codes were made with and nothing about
+ * the key itself.
+ */
+export function keyFingerprint(key: Buffer): string {
+  return createHmac('sha256', key).update('tulan code key fingerprint').digest('hex');
 }

@@ -6,6 +6,7 @@ import type { CaptchaBook } from './captcha';
 import type { TokenBuckets } from './limits';
 import type { PageFacts } from './pages';
 import type { QuoteDesk } from './quote_desk';
+import type { RefusalLog } from './refusal_log';
 import type { Limits } from './settings';
 import type { DevOutbox, SmsSender } from './sms';
 import type { SiteStore } from './store';
@@ -24,8 +25,11 @@ export const zeroCounters = (): Counters => ({
 
 /** What the routes share: one per running site. */
 export type SiteContext = {
+  /** The wall clock: what a person reads (a quote's time, a message's). */
   clock: () => number;
   dev: boolean;
+  /** What a request to the development endpoints must carry. */
+  devToken: string;
   /** A proxy is trusted (SITE_TRUST_PROXY): client addresses come from X-Forwarded-For. */
   behindProxy: boolean;
   store: SiteStore;
@@ -37,16 +41,19 @@ export type SiteContext = {
   facts: PageFacts;
   limits: Limits;
   buckets: {
+    /** Requests to the two posting exchanges per client. */
+    requestsPerAddress?: TokenBuckets;
     sendsPerAddress: TokenBuckets;
     sendsPerNumber: TokenBuckets;
     sendsPerMinute?: TokenBuckets;
     wrongCodesPerAddress: TokenBuckets;
+    /** Every other request per client. */
     readsPerAddress: TokenBuckets;
   };
+  /** Refusals get one log line per client per window. */
+  refusals: RefusalLog;
   counters: Counters;
   originAllowed(origin: string): boolean;
-  /** The per-address request ceiling of the exchanges, or false when it is off. */
-  requestLimit: false | { max: number; timeWindow: number };
   /** Path → methods, for 405 and its `Allow`. */
   methods: Map<string, string[]>;
 };
@@ -57,13 +64,13 @@ declare module 'fastify' {
     name?: string;
     /** The route takes a JSON body: anything else is 415 before the body is read. */
     json?: boolean;
-    /** A read of the feed or a page: counted against the address's read budget. */
-    read?: boolean;
   }
   interface FastifyRequest {
+    /** The client's address (the forwarded one behind a trusted proxy), in one spelling. */
+    client: string;
+    /** What the client's limits are kept under: the address, or an IPv6 address's /64. */
+    clientKey: string;
     /** A few words for the request's log line (never a number or a code). */
     note?: string;
-    /** Logged at debug level only: one more refusal of a flood already logged. */
-    quiet?: boolean;
   }
 }

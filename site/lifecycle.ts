@@ -3,11 +3,13 @@
 // shutdown that lets requests in flight finish before the database closes.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions, LogController } from 'fastify';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { clientAddress, limitKey, normalAddress } from './client_address';
 import type { SiteApp } from './context';
 import type { Trust } from './proxy';
+import type { RefusalLog } from './refusal_log';
 import type { Timeouts } from './settings';
 import { MAX_BODY_BYTES } from './validation';
 
@@ -15,7 +17,8 @@ function rawAnswer(status: number, reason: string, error: string, extra = ''): s
   const body = JSON.stringify({ error });
   return (
     `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
-    `content-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\n${extra}connection: close\r\n\r\n${body}`
+    `content-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\nx-content-type-options: nosniff\r\n` +
+    `${extra}connection: close\r\n\r\n${body}`
   );
 }
 
@@ -30,21 +33,37 @@ const CONNECT_REFUSED = rawAnswer(405, 'Method Not Allowed', '不支持的请求
 /** Sockets with a request that reached the framework: its own hooks log that request. */
 const inFramework = new WeakSet<Socket>();
 
+/** What the server's own refusals share with the framework's: the log's gate and the address's budget. */
+export type RawGuard = {
+  refusals: RefusalLog;
+  /** A request that never reached the framework still spends one of its address's requests. */
+  count(key: string): void;
+};
+
+const peerKey = (socket: Socket) => {
+  const address = normalAddress(socket.remoteAddress ?? '') ?? '';
+  return { address, key: limitKey(address) };
+};
+
 export function createApp(
   timeouts: Timeouts,
   logger: FastifyServerOptions['logger'],
   trust: Trust | undefined,
+  guard: RawGuard,
 ): SiteApp {
   const requestMs = timeouts.requestMs;
   // Node refuses a headers timeout longer than the request timeout.
   const headersMs = Math.min(timeouts.headersMs, requestMs);
   let app: SiteApp | undefined;
   // The peer's address: a request refused this early never reached the proxy's X-Forwarded-For.
-  const logRefused = (status: number, why: string, socket: Socket) =>
-    app?.log.info(
-      { route: '(no route)', status, address: socket.remoteAddress },
-      `request refused before it was read: ${why}`,
-    );
+  const logRefused = (status: number, why: string, socket: Socket) => {
+    const { address, key } = peerKey(socket);
+    guard.count(key);
+    const leftOut = guard.refusals.admit(key);
+    const line = { route: '(no route)', status, address, ...(leftOut ? { left_out: leftOut } : {}) };
+    if (leftOut === undefined) app?.log.debug(line, `request refused before it was read: ${why}`);
+    else app?.log.info(line, `request refused before it was read: ${why}`);
+  };
   const fastify = Fastify({
     logger,
     // The site logs one line per request itself (plugins/logging.ts).
@@ -78,10 +97,19 @@ export function createApp(
   } as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
   app = fastify as unknown as SiteApp;
   const server = app.server;
-  server.maxConnections = timeouts.maxConnections;
-  capConnectionsPerAddress(server, timeouts.connectionsPerAddress, trust);
+  guardConnections(server, timeouts, trust);
+  app.decorateRequest('client', '');
+  app.decorateRequest('clientKey', '');
+  // First of all hooks: every limit and every log line names the client this way.
   app.addHook('onRequest', (request, _reply, done) => {
     inFramework.add(request.raw.socket);
+    const forwarded = request.headers['x-forwarded-for'];
+    request.client = clientAddress(
+      request.raw.socket.remoteAddress ?? '',
+      Array.isArray(forwarded) ? forwarded.join(',') : forwarded,
+      trust,
+    );
+    request.clientKey = limitKey(request.client);
     done();
   });
   app.addHook('onResponse', (request, _reply, done) => {
@@ -98,26 +126,68 @@ export function createApp(
 }
 
 /**
- * At most `cap` open connections from one peer address, so that one client
- * cannot hold the site-wide cap and shut everyone else out. A trusted proxy
- * carries every client's connections and is not counted: behind it, the
- * proxy's own per-client limit does this job.
+ * Who holds the connections. At most `connectionsPerAddress` from one client
+ * (an IPv6 /64 counts as one), so that one client cannot take the site-wide
+ * cap; a trusted proxy carries every client's connections and is not counted
+ * (behind it, the proxy's own per-client limit does this job). And a
+ * connection that has not sent a request yet is the first to go: at most half
+ * the cap may be such, and a new connection past that, or at the cap, closes
+ * the oldest of them (at the cap, failing one, the oldest idle keep-alive
+ * connection) instead of being turned away. So connections that trickle
+ * their headers from many addresses cannot shut out clients that ask and go.
  */
-function capConnectionsPerAddress(server: Server, cap: number, trust: Trust | undefined): void {
-  const open = new Map<string, number>();
+function guardConnections(server: Server, timeouts: Timeouts, trust: Trust | undefined): void {
+  const perKey = new Map<string, number>();
+  /** Opened, no request yet; oldest first. */
+  const fresh = new Set<Socket>();
+  /** Answered, waiting for the next request; oldest first. */
+  const idle = new Set<Socket>();
+  const maxWaiting = Math.max(1, Math.floor(timeouts.maxConnections / 2));
+  let open = 0;
+  const closeOldest = (set: Set<Socket>): boolean => {
+    const oldest = set.values().next().value;
+    if (oldest === undefined) return false;
+    set.delete(oldest);
+    oldest.destroy();
+    return true;
+  };
+  const release = (key: string) => {
+    const left = (perKey.get(key) ?? 1) - 1;
+    if (left <= 0) perKey.delete(key);
+    else perKey.set(key, left);
+  };
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    if (trust?.(address)) return;
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > cap) {
+    const { address, key } = peerKey(socket);
+    const counted = !trust?.(address);
+    if (counted) {
+      const count = (perKey.get(key) ?? 0) + 1;
+      if (count > timeouts.connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      perKey.set(key, count);
+    }
+    if (fresh.size >= maxWaiting) closeOldest(fresh);
+    if (open >= timeouts.maxConnections && !closeOldest(fresh) && !closeOldest(idle)) {
+      if (counted) release(key);
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    open += 1;
+    fresh.add(socket);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+      open -= 1;
+      fresh.delete(socket);
+      idle.delete(socket);
+      if (counted) release(key);
+    });
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    fresh.delete(socket);
+    idle.delete(socket);
+    response.once('finish', () => {
+      if (!socket.destroyed) idle.add(socket);
     });
   });
 }

@@ -4,8 +4,9 @@ type Bucket = { tokens: number; at: number };
 
 /**
  * Token buckets by key (a client address, a number, or one key for the whole
- * site): `burst` at once, then one more every `everyMs`. They follow the site's
- * clock, so tests move time instead of waiting. At most `maxKeys` are kept; the
+ * site): `burst` at once, then one more every `everyMs`. They follow the
+ * monotonic clock they are given, never the wall clock (tests move theirs
+ * instead of waiting). At most `maxKeys` are kept; the
  * least recently used goes first, so a flood of new keys costs memory only up
  * to that bound and never a walk over all of them.
  */
@@ -48,8 +49,8 @@ export class TokenBuckets {
   }
 }
 
-/** A site-wide ceiling of `perMinute`, spread evenly, with the whole minute's worth allowed at once. */
-export function perMinute(perMinuteCount: number, clock: () => number): TokenBuckets | undefined {
+/** A ceiling of `perMinute` (site-wide, or per key up to `maxKeys`), spread evenly, with the whole minute's worth allowed at once. */
+export function perMinute(perMinuteCount: number, clock: () => number, maxKeys = 1): TokenBuckets | undefined {
   if (perMinuteCount <= 0) return undefined;
-  return new TokenBuckets({ burst: perMinuteCount, everyMs: 60_000 / perMinuteCount }, clock, 1);
+  return new TokenBuckets({ burst: perMinuteCount, everyMs: 60_000 / perMinuteCount }, clock, maxKeys);
 }

@@ -17,11 +17,7 @@ try {
 
 startSite(settings).then(
   (site) => {
-    console.log(`Local site listening on ${site.url}`);
-    if (settings.dev && settings.trustProxy.length > 0) {
-      // Otherwise a developer behind a proxy would wonder where the outbox went.
-      console.log('site: the /__dev endpoints are off because SITE_TRUST_PROXY is set');
-    }
+    // Before the line that says it is ready: a parent may stop it the moment it reads that line.
     let stopping = false;
     const stop = () => {
       // A second signal while requests finish means "now".
@@ -34,6 +30,14 @@ startSite(settings).then(
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
+    // The token is on this line alone: whoever started the site reads it here.
+    const devNote =
+      settings.dev && settings.trustProxy.length === 0 ? ` (development; /__dev token ${site.devToken})` : '';
+    console.log(`Local site listening on ${site.url}${devNote}`);
+    if (settings.dev && settings.trustProxy.length > 0) {
+      // Otherwise a developer behind a proxy would wonder where the outbox went.
+      console.log('site: the /__dev endpoints are off because SITE_TRUST_PROXY is set');
+    }
   },
   (error: unknown) => {
     const code = (error as { code?: string }).code;

@@ -7,7 +7,11 @@ import type Database from 'better-sqlite3';
 
 import type { CaptchaBook, CheckKind } from './captcha';
 import type { TokenBuckets } from './limits';
-import type { SiteStore } from './store';
+import { isLockHeld, type SiteStore } from './store';
+
+/** How long a batch keeps trying while another connection holds the lock, before it is answered 503. */
+const LOCK_RETRY_MS = 1000;
+const LOCK_RETRY_EVERY_MS = 20;
 
 export type QuoteRequest = {
   /** The client's address, for the wrong-code limit. */
@@ -50,6 +54,10 @@ export class QuoteDesk {
   private _flush(): void {
     const batch = this._pending;
     this._pending = [];
+    this._run(batch, performance.now());
+  }
+
+  private _run(batch: Pending[], since: number): void {
     let settled: Settled[];
     try {
       if (!this._store.db.open) throw new Error('the database is closed');
@@ -58,6 +66,12 @@ export class QuoteDesk {
       // process cannot check one of these codes in between.
       settled = this._storeAll.immediate(batch);
     } catch (error) {
+      // Another connection holds the lock: tried again in a moment, the loop
+      // serving everyone else meanwhile (a lock wait inside SQLite would stop it).
+      if (isLockHeld(error) && performance.now() - since < LOCK_RETRY_MS) {
+        setTimeout(() => this._run(batch, since), LOCK_RETRY_EVERY_MS);
+        return;
+      }
       // Nothing of the batch was committed: none of its quotes is answered 200.
       for (const p of batch) p.reject(error);
       return;

@@ -72,6 +72,8 @@ export type EnvSettings = {
   dbPath: string;
   corsOrigins: readonly string[];
   dev: boolean;
+  /** The development endpoints' token; made at start-up when not given. */
+  devToken?: string;
   codeKey?: Buffer;
   durableCommits: boolean;
   logLevel: LogLevel;
@@ -116,7 +118,8 @@ function rate(env: Env, name: string, fallback: Rate): Rate {
 
 /** Exactly `development` or `production`: a near miss must not leave the development endpoints on. */
 export function siteEnvIsDev(value: string | undefined): boolean {
-  if (value === undefined || value === '') return true;
+  // Unset is production: a deployment that forgot the setting must not open the development endpoints.
+  if (value === undefined || value === '') return false;
   if (value === 'development') return true;
   if (value === 'production') return false;
   throw new SettingsError(`SITE_ENV must be exactly "development" or "production", got "${value}"`);
@@ -149,14 +152,29 @@ function origins(value: string | undefined): readonly string[] {
     });
 }
 
+/**
+ * A token a parent process chose for the development endpoints (a test runner
+ * that cannot read the start-up line). Long enough that it cannot be guessed.
+ */
+function devToken(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^[0-9a-zA-Z_-]{32,}$/.test(value)) {
+    throw new SettingsError('SITE_DEV_TOKEN must be 32 or more letters, digits, "-" or "_"');
+  }
+  return value;
+}
+
+/** Hex digits of a key, either case; undefined when the text is not one. */
+export function keyFromHex(text: string): Buffer | undefined {
+  return /^[0-9a-fA-F]{64,}$/.test(text) && text.length % 2 === 0 ? Buffer.from(text, 'hex') : undefined;
+}
+
 function codeKey(value: string | undefined): Buffer | undefined {
   if (value === undefined || value.trim() === '') return undefined;
-  const text = value.trim();
-  if (!/^[0-9a-fA-F]{64,}$/.test(text) || text.length % 2 !== 0) {
-    // The value itself is a secret: it is never repeated in the message.
-    throw new SettingsError('SITE_CODE_KEY must be at least 64 hexadecimal digits (32 bytes)');
-  }
-  return Buffer.from(text, 'hex');
+  const key = keyFromHex(value.trim());
+  // The value itself is a secret: it is never repeated in the message.
+  if (!key) throw new SettingsError('SITE_CODE_KEY must be at least 64 hexadecimal digits (32 bytes)');
+  return key;
 }
 
 /**
@@ -190,8 +208,9 @@ export function settingsFromEnv(env: Env): EnvSettings {
     dbPath: given(env, 'SITE_DB') ?? DEFAULT_DB_PATH,
     corsOrigins: origins(env.SITE_CORS_ORIGINS),
     dev: siteEnvIsDev(env.SITE_ENV),
+    devToken: devToken(env.SITE_DEV_TOKEN),
     codeKey: codeKey(env.SITE_CODE_KEY),
-    durableCommits: wholeNumber(env, 'SITE_DB_DURABLE', 0, 0, 1) === 1,
+    durableCommits: wholeNumber(env, 'SITE_DB_DURABLE', 1, 0, 1) === 1,
     logLevel: logLevel(env.SITE_LOG_LEVEL),
     trustProxy: trustedProxies(env.SITE_TRUST_PROXY),
     limits: {

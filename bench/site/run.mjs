@@ -203,25 +203,167 @@ async function fairnessRun() {
   }
 }
 
+/**
+ * A wrong guess at a number with a live code against one at a number with
+ * none, on a site with the default settings (durable commits): pairs of one
+ * of each, in a random order within the pair, one request at a time on one
+ * keep-alive connection, timed here. Each live number is guessed at most
+ * four times, so its code stays live; each other number is new.
+ */
+async function timingRun() {
+  const PAIRS = Math.max(500, Math.min(4000, duration * 300));
+  const timingDb = join(dir, 'timing.db');
+  const live = Array.from({ length: Math.ceil(PAIRS / 4) }, (_, i) => `136${String(i).padStart(8, '0')}`);
+  const timingKey = randomBytes(32);
+  const liveCodes = (() => {
+    const store = new SiteStore(timingDb);
+    try {
+      const book = new CaptchaBook({ db: store.db, key: timingKey, clock: Date.now, codeLength: 6 });
+      return store.db.transaction(() => live.map((m) => book.issue(m).code))();
+    } finally {
+      store.close();
+    }
+  })();
+  const timing = start(
+    ['--import', 'tsx', 'site/main.ts'],
+    {
+      SITE_PORT: '0',
+      SITE_DB: timingDb,
+      SITE_CODE_KEY: timingKey.toString('hex'),
+      SITE_REQUESTS_PER_MINUTE: '1000000000',
+      SITE_WRONG_CODES_PER_ADDRESS: '1000000000/1',
+    },
+    /Local site listening on (\S+)/,
+  );
+  try {
+    const url = new URL(`${await timing.url}/api/app/site_order/`);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const guess = (mobile, code) =>
+      new Promise((resolve) => {
+        const body = JSON.stringify({ mobile, ship_from: '北京市', ship_to: '广州市', captcha: code });
+        const started = performance.now();
+        const req = httpRequest(
+          url,
+          { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode }));
+          },
+        );
+        req.on('error', () => resolve({ ms: NaN, status: -1 }));
+        req.end(body);
+      });
+    const wrong = (code) => code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+    // Untimed: the site compiles its code path first.
+    for (let i = 0; i < 200; i++) await guess(`137${String(i).padStart(8, '0')}`, '000000');
+    const liveMs = [];
+    const deadMs = [];
+    const statuses = new Set();
+    for (let i = 0; i < PAIRS; i++) {
+      const l = i % live.length;
+      const pair = [
+        () => guess(live[l], wrong(liveCodes[l])).then((r) => (liveMs.push(r.ms), statuses.add(r.status))),
+        () =>
+          guess(`135${String(i).padStart(8, '0')}`, wrong(liveCodes[l])).then(
+            (r) => (deadMs.push(r.ms), statuses.add(r.status)),
+          ),
+      ];
+      if (Math.random() < 0.5) pair.reverse();
+      for (const step of pair) await step();
+    }
+    agent.destroy();
+    const medianOf = (list) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      return sorted[Math.floor(sorted.length / 2)];
+    };
+    const liveMedian = medianOf(liveMs);
+    const deadMedian = medianOf(deadMs);
+    return {
+      pairs: PAIRS,
+      statuses: [...statuses],
+      live_median_ms: Number(liveMedian.toFixed(3)),
+      none_median_ms: Number(deadMedian.toFixed(3)),
+      // How far apart they are, of the slower one: the goal is under 0.05.
+      difference: Number((Math.abs(liveMedian - deadMedian) / Math.max(liveMedian, deadMedian)).toFixed(3)),
+    };
+  } finally {
+    await timing.stop();
+  }
+}
+
+/**
+ * Many addresses holding connections that never finish a request (16 × 64,
+ * more than the site's 1,000 connections), on a site with the default
+ * limits, reached directly; the normal clients alone, then beside them.
+ */
+async function slowConnectionsRun() {
+  const ADDRESSES = 16;
+  const PER_ADDRESS = 64;
+  const slow = start(
+    ['--import', 'tsx', 'site/main.ts'],
+    { SITE_PORT: '0', SITE_DB: join(dir, 'slow.db'), SITE_CODE_KEY: key.toString('hex') },
+    /Local site listening on (\S+)/,
+  );
+  try {
+    const url = await slow.url;
+    await normalClients(url, 1);
+    const trickle = spawn(process.execPath, [join(here, 'trickle.mjs')], {
+      env: {
+        ...process.env,
+        TRICKLE_URL: url,
+        TRICKLE_ADDRESSES: String(ADDRESSES),
+        TRICKLE_CONNECTIONS: String(PER_ADDRESS),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    trickle.stdout.on('data', (c) => (output += c));
+    const trickleDone = new Promise((resolve) => trickle.once('exit', resolve));
+    await new Promise((r) => setTimeout(r, 2000));
+    const besideSlow = await normalClients(url, duration);
+    trickle.kill('SIGTERM');
+    await trickleDone;
+    return {
+      slow_addresses: ADDRESSES,
+      slow_connections_each: PER_ADDRESS,
+      beside_slow: besideSlow,
+      slow: JSON.parse(output.trim().split('\n').at(-1)),
+    };
+  } finally {
+    await slow.stop();
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tulan-bench-site-'));
 const dbPath = join(dir, 'site.db');
 const key = randomBytes(32);
 let site;
 let bare;
-let store;
+/** The database while no site holds it (a site holds its file alone). */
+const withStore = (work) => {
+  const store = new SiteStore(dbPath);
+  try {
+    return work(store);
+  } finally {
+    store.close();
+  }
+};
 try {
-  store = new SiteStore(dbPath);
-  store.seedOrdersIfEmpty(Date.now());
-  const feedBody = store.feedBody().toString('utf8');
-  const book = new CaptchaBook({ db: store.db, key, clock: Date.now, codeLength: 6 });
+  const feedBody = withStore((store) => {
+    store.seedOrdersIfEmpty(Date.now());
+    return store.feedBody().toString('utf8');
+  });
   const mobiles = [];
   const codes = [];
   let issued = 0;
-  /** Fresh codes for numbers never used before, written beside the running site (WAL: it reads them at once). */
+  /** Fresh codes for numbers never used before, written while the site is stopped. */
   const issueCodes = (count) => {
     process.stdout.write(`bench:site: issuing ${count} codes… `);
     const fresh = Array.from({ length: count }, () => `15${String(issued++).padStart(9, '0')}`);
-    const freshCodes = store.db.transaction(() => fresh.map((m) => book.issue(m).code))();
+    const freshCodes = withStore((store) => {
+      const book = new CaptchaBook({ db: store.db, key, clock: Date.now, codeLength: 6 });
+      return store.db.transaction(() => fresh.map((m) => book.issue(m).code))();
+    });
     // In place (the request builders hold these lists), and without spreading 360,000 arguments.
     mobiles.length = 0;
     codes.length = 0;
@@ -232,24 +374,36 @@ try {
     console.log('done');
   };
 
-  site = start(
-    ['--import', 'tsx', 'site/main.ts'],
-    {
-      SITE_PORT: '0',
-      SITE_DB: dbPath,
-      SITE_ENV: 'production',
-      SITE_CODE_KEY: key.toString('hex'),
-      // The per-address ceilings stay in the path, set above what one machine can send
-      // from its one address (the fairness run below keeps the defaults).
-      SITE_REQUESTS_PER_MINUTE: '1000000000',
-      SITE_WRONG_CODES_PER_ADDRESS: '1000000000/1',
-      SITE_READS_PER_ADDRESS: '1000000000/1',
-      SITE_CONNECTIONS_PER_ADDRESS: '1000',
-    },
-    /Local site listening on (\S+)/,
-  );
+  // The site with its default settings (durable commits among them), but for
+  // the per-address ceilings: they stay in the path, set above what one machine
+  // can send from its one address (the fairness runs below keep the defaults).
+  const startSite = () =>
+    start(
+      ['--import', 'tsx', 'site/main.ts'],
+      {
+        SITE_PORT: '0',
+        SITE_DB: dbPath,
+        SITE_CODE_KEY: key.toString('hex'),
+        SITE_REQUESTS_PER_MINUTE: '1000000000',
+        SITE_WRONG_CODES_PER_ADDRESS: '1000000000/1',
+        SITE_READS_PER_ADDRESS: '1000000000/1',
+        SITE_CONNECTIONS_PER_ADDRESS: '1000',
+      },
+      /Local site listening on (\S+)/,
+    );
+  site = startSite();
   bare = start([join(here, 'bare.mjs')], { BARE_FEED_BODY: feedBody }, /bare listening on (\S+)/);
   const [siteUrl, bareUrl] = await Promise.all([site.url, bare.url]);
+  const urls = { site: siteUrl, bare: bareUrl };
+  /** The site stopped, `work` done on its file, and the site started again (on a new port). */
+  const whileStopped = async (work) => {
+    await site.stop();
+    site = undefined;
+    const result = work();
+    site = startSite();
+    urls.site = await site.url;
+    return result;
+  };
 
   let next = 0;
   let ranOutOfCodes = false;
@@ -282,7 +436,6 @@ try {
   const feedRequest = [{ method: 'GET', path: '/api/show_orders/' }];
 
   const sets = [];
-  const urls = { site: siteUrl, bare: bareUrl };
   for (let set = 1; set <= repeat; set++) {
     const runs = {};
     for (const [name, requests] of [
@@ -290,7 +443,7 @@ try {
       ['quote', { site: quoteRequest, bare: bareQuoteRequest }],
     ]) {
       for (const connections of CONNECTIONS) {
-        if (name === 'quote') issueCodes(CODES);
+        if (name === 'quote') await whileStopped(() => issueCodes(CODES));
         // Every code is used once: each slice starts where the last one stopped.
         const run = await compare(urls, connections, requests, () => {
           mobiles.splice(0, next);
@@ -312,7 +465,7 @@ try {
   // A fixed number of quotes, every one answered before counting: no request
   // is still in flight when the rows are compared with the 200 answers.
   const countRows = () => {
-    const db = new Database(dbPath, { readonly: true });
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
     try {
       return db.prepare('SELECT COUNT(*) FROM quotes').pluck().get();
     } finally {
@@ -321,14 +474,15 @@ try {
   };
   // The site finishes what the last timed slice left in flight first.
   await new Promise((r) => setTimeout(r, 1000));
-  issueCodes(20_000);
-  const rowsBefore = countRows();
-  const checked = await load(siteUrl, 200, quoteRequest, undefined, 20_000);
-  const rows = countRows() - rowsBefore;
+  const rowsBefore = await whileStopped(() => (issueCodes(20_000), countRows()));
+  const checked = await load(urls.site, 200, quoteRequest, undefined, 20_000);
   const siteQuoteOk = checked['2xx'];
   await site.stop();
   site = undefined;
+  const rows = countRows() - rowsBefore;
+  const guessTiming = await timingRun();
   const fairness = await fairnessRun();
+  const slowConnections = await slowConnectionsRun();
   const median = (values) => {
     const sorted = [...values].sort((x, y) => x - y);
     const mid = Math.floor(sorted.length / 2);
@@ -370,7 +524,9 @@ try {
       Object.keys(sets[0]).map((n) => [n, Math.max(...sets.map((r) => r[n].site.other + r[n].site.errors))]),
     ),
     ran_out_of_codes: ranOutOfCodes,
+    wrong_guess_timing: guessTiming,
     fairness,
+    slow_connections: slowConnections,
     quotes: {
       sent: checked.requests.total,
       answered_200: siteQuoteOk,
@@ -394,9 +550,17 @@ try {
       `${fairness.alone.p99_ms} ms); the greedy address held at most ${fairness.greedy.most_held} connections ` +
       `and was answered ${fairness.greedy.answered} times (${fairness.greedy.refused_429} of them 429)`,
   );
+  console.log(
+    `wrong guesses: a live number ${guessTiming.live_median_ms} ms, one without a code ${guessTiming.none_median_ms} ms ` +
+      `(median of ${guessTiming.pairs} interleaved pairs; ${(guessTiming.difference * 100).toFixed(1)} % apart)`,
+  );
+  console.log(
+    `slow connections: a normal client's p99 ${slowConnections.beside_slow.p99_ms} ms beside ` +
+      `${slowConnections.slow_addresses} × ${slowConnections.slow_connections_each} trickling connections ` +
+      `(${slowConnections.beside_slow.failures} failures of ${slowConnections.beside_slow.requests})`,
+  );
 } finally {
   await site?.stop();
   await bare?.stop();
-  store?.close();
   rmSync(dir, { recursive: true, force: true });
 }

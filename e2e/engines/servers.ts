@@ -4,6 +4,7 @@
 // classic WebDriver has no way to run a script before a page's own, nor to
 // read its console. The service worker is written again for the copy, so that
 // its list matches what is served.
+import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,8 +34,11 @@ function copyWithRecorder(dist: string): string {
   return copy;
 }
 
+/** The development token of the site these journeys start, made for this run. */
+const DEV_TOKEN = randomBytes(16).toString('hex');
+
 export class Servers {
-  readonly site = new SiteHooks();
+  readonly site = new SiteHooks(DEV_TOKEN);
   private web: RunningWeb | undefined;
   private running: RunningSite | undefined;
 
@@ -53,7 +57,13 @@ export class Servers {
   /** Both servers listening (again, after `down`). */
   async up() {
     this.web ??= await serveWeb({ dir: this.dir, port: E2E_WEB_PORT, quiet: true });
-    this.running ??= await startSite({ port: E2E_SITE_PORT, dbPath: ':memory:', dev: true, log: () => undefined });
+    this.running ??= await startSite({
+      port: E2E_SITE_PORT,
+      dbPath: ':memory:',
+      dev: true,
+      devToken: DEV_TOKEN,
+      log: () => undefined,
+    });
   }
 
   /** Both gone, as for a visitor without a network: every request to them fails. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { CaptchaBook } from '../captcha';
-import { errorOf, MOBILE, OTHER, TestSite } from './helpers';
+import { errorOf, MOBILE, OTHER, spawnSite, TestSite } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'tulan-codes-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -30,19 +30,20 @@ describe('codes in the database', () => {
     }
   });
 
-  it("two sites on one file check each other's codes, and a code is spent once between them", async () => {
+  it('a second site on the same file is refused at its start, naming the file, and the first serves on', async () => {
     const dbPath = join(dir, 'shared.db');
-    const [a, b] = [await new TestSite().start({ dbPath }), await new TestSite().start({ dbPath })];
+    const a = await new TestSite().start({ dbPath });
     try {
+      const second = spawnSite({ SITE_DB: dbPath });
+      assert.equal(await second.exited, 1);
+      assert.match(
+        second.output(),
+        new RegExp(`site: SITE_DB "${dbPath}" cannot be used: another process is using it`),
+      );
       await a.sendCode();
-      const code = await a.latestCode();
-      assert.equal((await b.sendCode()).status, 429, 'the resend wait is shared too');
-      const statuses = (await Promise.all([a.quote(code), b.quote(code), a.quote(code)])).map((x) => x.status);
-      assert.deepEqual(statuses.sort(), [200, 400, 400]);
-      assert.equal((await a.quotes()).length, 1);
+      assert.equal((await a.quote(await a.latestCode())).status, 200);
     } finally {
       await a.site.close();
-      await b.site.close();
     }
   });
 });
@@ -98,17 +99,16 @@ describe('expired codes', () => {
       await t.sendCode();
       await t.sendCode(OTHER);
       t.now += 10 * 60_000;
-      const timerDb = new Database(join(dir, 'timer.db'), { readonly: true });
-      try {
-        for (let i = 0; i < 100 && (timerDb.prepare('SELECT COUNT(*) FROM codes').pluck().get() as number) > 0; i++) {
-          await new Promise((r) => setTimeout(r, 20));
-        }
-        assert.equal(timerDb.prepare('SELECT COUNT(*) FROM codes').pluck().get(), 0);
-      } finally {
-        timerDb.close();
-      }
+      // The site holds its file alone: it is read once the site has stopped.
+      await new Promise((r) => setTimeout(r, 300));
     } finally {
       await t.site.close();
+    }
+    const timerDb = new Database(join(dir, 'timer.db'), { readonly: true });
+    try {
+      assert.equal(timerDb.prepare('SELECT COUNT(*) FROM codes').pluck().get(), 0);
+    } finally {
+      timerDb.close();
     }
   });
 });

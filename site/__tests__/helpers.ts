@@ -2,6 +2,7 @@
 // clock they move, and a site process of its own for what needs one.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { type Agent, request as httpRequest } from 'node:http';
 import { resolve } from 'node:path';
 
@@ -13,16 +14,37 @@ export const OTHER = '15987654321';
 
 export type Answer = { status: number; headers: Headers; body: unknown; text: string };
 
+/**
+ * A development site on an ephemeral port with clocks the test moves: setting
+ * `now` moves time itself (both clocks), `stepWall` only the wall clock, as
+ * an operator or a time daemon stepping it would.
+ */
 export class TestSite {
-  now = Date.UTC(2025, 0, 1, 8);
+  private _wall = Date.UTC(2025, 0, 1, 8);
+  private _monotonic = 1_000_000;
   lines: string[] = [];
   site!: RunningSite;
+
+  get now(): number {
+    return this._wall;
+  }
+
+  set now(value: number) {
+    this._monotonic += value - this._wall;
+    this._wall = value;
+  }
+
+  stepWall(ms: number): void {
+    this._wall += ms;
+  }
 
   async start(options: SiteOptions = {}) {
     this.site = await startSite({
       port: 0,
       dbPath: ':memory:',
-      clock: () => this.now,
+      dev: true,
+      clock: () => this._wall,
+      monotonic: () => this._monotonic,
       log: (line) => this.lines.push(line),
       ...options,
     });
@@ -31,6 +53,7 @@ export class TestSite {
 
   async call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
     const init: RequestInit = { method, headers: { ...headers } };
+    if (path.startsWith('/__dev/')) (init.headers as Record<string, string>)['x-dev-token'] ??= this.site.devToken;
     if (body !== undefined) {
       init.body =
         typeof body === 'string' ? body : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body);
@@ -77,9 +100,10 @@ export type SiteProcess = {
 };
 
 /** `site/main.ts` as its own process, the way scripts run it; `url` resolves once it listens. */
-export function spawnSite(env: Record<string, string>, uid?: number): SiteProcess {
+export function spawnSite(env: Record<string, string>, uid?: number): SiteProcess & { token: string } {
+  const token = randomBytes(16).toString('hex');
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, SITE_PORT: '0', ...env },
+    env: { ...process.env, SITE_PORT: '0', SITE_ENV: 'development', SITE_DEV_TOKEN: token, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(uid === undefined ? {} : { uid, gid: uid }),
   });
@@ -96,7 +120,7 @@ export function spawnSite(env: Record<string, string>, uid?: number): SiteProces
     void exited.then((code) => fail(new Error(`the site exited (${code}) before it listened:\n${output}`)));
   });
   url.catch(() => undefined);
-  return { child, url, exited, output: () => output };
+  return { child, url, exited, output: () => output, token };
 }
 
 /** Many JSON posts with at most `concurrency` at once; the statuses in order. */

@@ -18,8 +18,11 @@ const HEAD = (length: number) =>
   `POST /api/app/send_captcha_code/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
 /** A raw connection and everything the server sends on it until it closes. */
-function open(port: number): { socket: Socket; answer: Promise<string>; closed: Promise<number> } {
-  const socket = connect(port, '127.0.0.1');
+function open(
+  port: number,
+  localAddress = '127.0.0.1',
+): { socket: Socket; answer: Promise<string>; closed: Promise<number> } {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
   const started = Date.now();
   let text = '';
   socket.on('data', (c) => (text += c));
@@ -119,8 +122,10 @@ describe('timeouts and odd requests, as the README states them', () => {
   it('answers what the framework never sees, CONNECT and requests the parser refuses, and logs each once', async () => {
     const t = await new TestSite().start();
     try {
+      // Each from a client of its own: a client's refusals are logged once a window.
+      let client = 10;
       const raw = async (text: string) => {
-        const c = open(t.site.port);
+        const c = open(t.site.port, `127.0.0.${client++}`);
         c.socket.write(text);
         return c.answer;
       };
@@ -133,6 +138,7 @@ describe('timeouts and odd requests, as the README states them', () => {
         const answer = await raw(text);
         assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
         assert.match(answer, error);
+        assert.match(answer, /\r\nx-content-type-options: nosniff\r\n/);
       }
       for (let i = 0; i < 50 && t.lines.filter((l) => l.includes('refused before')).length < 3; i++) {
         await new Promise((r) => setTimeout(r, 10));

@@ -249,7 +249,7 @@ describe('read budget of the feed and the pages', () => {
       assert.equal((await t.sendCode()).status, 200);
       const refusals = t.lines.filter((l) => l.includes('"status":429'));
       assert.equal(refusals.length, 1, 'one line for a run of refusals, not one each');
-      assert.match(refusals[0]!, /read budget spent/);
+      assert.match(refusals[0]!, /request budget spent/);
       t.now += 1000;
       assert.equal((await read('/api/show_orders/')).status, 200, 'one more read a second');
     } finally {

@@ -5,7 +5,7 @@ import { Agent, createServer, request as httpRequest, type Server } from 'node:h
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
-import { cities, callFrom, keptCodes, MOBILE, OTHER, type RawAnswer, TestSite, wrongCode } from './helpers';
+import { cities, callFrom, keptCodes, MOBILE, OTHER, type RawAnswer, spawnSite, TestSite, wrongCode } from './helpers';
 
 const errorIn = (a: RawAnswer) => (JSON.parse(a.text) as { error?: string }).error;
 const PROXY = '127.0.0.1';
@@ -61,14 +61,21 @@ describe('through a reverse proxy on this machine', () => {
       const placed = await post('/api/app/site_order/', { mobile: MOBILE, ...cities, captcha: code }, '127.0.0.3');
       assert.equal(placed.status, 200, "one person's wrong codes do not lock out another's right one");
 
-      // A site that does not know it is behind the proxy still sees the forwarding header on every request.
+      // A site that does not know it is behind the proxy still sees the forwarding header on every
+      // request: refused even with the token.
+      const headers = { 'x-dev-token': unaware.site.devToken };
       for (const path of [`/__dev/outbox?mobile=${MOBILE}`, '/__dev/quotes', '/__dev/stats']) {
-        const answer = await callFrom(`${proxyOfUnaware.url}${path}`, { localAddress: '127.0.0.2' });
+        const answer = await callFrom(`${proxyOfUnaware.url}${path}`, { localAddress: '127.0.0.2', headers });
         assert.equal(answer.status, 404, path);
       }
-      const reset = await callFrom(`${proxyOfUnaware.url}/__dev/reset`, { method: 'POST', localAddress: '127.0.0.2' });
+      const reset = await callFrom(`${proxyOfUnaware.url}/__dev/reset`, {
+        method: 'POST',
+        localAddress: '127.0.0.2',
+        headers,
+      });
       assert.equal(reset.status, 404);
-      assert.equal((await callFrom(`${unaware.site.url}/__dev/stats`, {})).status, 200, 'asked directly, they answer');
+      const direct = await callFrom(`${unaware.site.url}/__dev/stats`, { headers });
+      assert.equal(direct.status, 200, 'asked directly, they answer');
       assert.equal((await callFrom(`${proxy.url}/__dev/stats`, { localAddress: '127.0.0.2' })).status, 404);
     } finally {
       for (const p of [proxy, proxyOfUnaware]) {
@@ -172,7 +179,8 @@ describe('forwarding headers from a peer that is not a trusted proxy', () => {
         }
         assert.deepEqual(statuses, [200, 200, 429, 429]);
         const logged = t.lines.map((l) => (JSON.parse(l) as { address?: string }).address).filter(Boolean);
-        assert.ok(logged.length >= 4);
+        // Two sends, then the first refusal: a client's further refusals in the window are counted, not logged.
+        assert.ok(logged.length >= 3);
         assert.ok(
           logged.every((a) => a === '127.0.0.2'),
           `only the peer in the log: ${logged.join(', ')}`,
@@ -188,7 +196,9 @@ describe('development endpoints', () => {
   it('answer only this machine asking for itself: no forwarding header, no trusted proxy', async () => {
     const t = await new TestSite().start();
     try {
-      const stats = (headers: Record<string, string> = {}) => callFrom(`${t.site.url}/__dev/stats`, { headers });
+      const token = { 'x-dev-token': t.site.devToken };
+      const stats = (headers: Record<string, string> = {}) =>
+        callFrom(`${t.site.url}/__dev/stats`, { headers: { ...token, ...headers } });
       assert.equal((await stats()).status, 200);
       // A proxy on this machine that passes the upstream address as Host (nginx's default) and says who it relays for.
       const relayed: Record<string, string>[] = [
@@ -200,12 +210,107 @@ describe('development endpoints', () => {
         { 'x-real-ip': '203.0.113.9' },
       ];
       for (const headers of relayed) assert.equal((await stats(headers)).status, 404, JSON.stringify(headers));
-      const reset = await callFrom(`${t.site.url}/__dev/reset`, { method: 'POST', headers: relayed[0] });
+      const reset = await callFrom(`${t.site.url}/__dev/reset`, {
+        method: 'POST',
+        headers: { ...token, ...relayed[0] },
+      });
       assert.equal(reset.status, 404);
-      const outbox = await callFrom(`${t.site.url}/__dev/outbox?mobile=${MOBILE}`, { headers: relayed[4] });
+      const outbox = await callFrom(`${t.site.url}/__dev/outbox?mobile=${MOBILE}`, {
+        headers: { ...token, ...relayed[4] },
+      });
       assert.equal(outbox.status, 404);
     } finally {
       await t.site.close();
     }
+  });
+});
+
+describe('the development endpoints and their token', () => {
+  it('are refused through a plain proxy (no forwarding header, Host rewritten to loopback) without the token', async () => {
+    const t = await new TestSite().start();
+    // nginx with only proxy_pass: the peer is loopback, Host is the upstream's, nothing says "relayed".
+    const plain = createServer((incoming, outgoing) => {
+      const target = new URL(t.site.url);
+      const forward = httpRequest(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: incoming.url,
+          method: incoming.method,
+          headers: { ...incoming.headers, host: target.host },
+        },
+        (answer) => {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+        },
+      );
+      forward.on('error', () => outgoing.destroy());
+      incoming.pipe(forward);
+    });
+    await new Promise<void>((done) => plain.listen(0, '127.0.0.1', done));
+    const proxied = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
+    try {
+      await t.sendCode();
+      const wrongTokens: Record<string, string>[] = [
+        {},
+        { 'x-dev-token': '' },
+        { 'x-dev-token': 'x'.repeat(t.site.devToken.length) },
+        { 'x-dev-token': t.site.devToken.slice(0, -1) },
+        { 'x-dev-token': `${t.site.devToken}0` },
+      ];
+      for (const headers of wrongTokens) {
+        for (const [method, path] of [
+          ['GET', `/__dev/outbox?mobile=${MOBILE}`],
+          ['GET', '/__dev/quotes'],
+          ['POST', '/__dev/reset'],
+        ] as const) {
+          const answer = await callFrom(`${proxied}${path}`, { method, headers, localAddress: '127.0.0.2' });
+          assert.equal(answer.status, 404, `${method} ${path} ${JSON.stringify(headers)}`);
+          assert.doesNotMatch(answer.text, new RegExp(MOBILE));
+        }
+      }
+      // The token in the header or in the query (a browser's address bar), asked directly.
+      const byHeader = await callFrom(`${t.site.url}/__dev/outbox?mobile=${MOBILE}`, {
+        headers: { 'x-dev-token': t.site.devToken },
+      });
+      assert.equal(byHeader.status, 200);
+      const byQuery = await callFrom(`${t.site.url}/__dev/outbox?mobile=${MOBILE}&token=${t.site.devToken}`, {});
+      assert.equal(byQuery.status, 200);
+      assert.equal(JSON.parse(byQuery.text).code, JSON.parse(byHeader.text).code, 'nothing was reset');
+    } finally {
+      plain.close();
+      plain.closeAllConnections();
+      await t.site.close();
+    }
+  });
+
+  it('are not there at all with SITE_ENV unset, and a token is new at each start', async () => {
+    const unset = spawnSite({ SITE_DB: ':memory:', SITE_ENV: '', SITE_DEV_TOKEN: '' });
+    try {
+      const url = await unset.url;
+      assert.doesNotMatch(unset.output(), /token/);
+      for (const token of ['', `?token=${'0'.repeat(32)}`]) {
+        assert.equal((await fetch(`${url}/__dev/stats${token}`)).status, 404);
+      }
+    } finally {
+      unset.child.kill('SIGTERM');
+      await unset.exited;
+    }
+    const tokens = [];
+    for (let i = 0; i < 2; i++) {
+      const dev = spawnSite({ SITE_DB: ':memory:', SITE_DEV_TOKEN: '' });
+      try {
+        const url = await dev.url;
+        const token = /\/__dev token ([0-9a-f]{32})\)/.exec(dev.output())?.[1];
+        assert.ok(token, dev.output());
+        tokens.push(token);
+        assert.equal((await fetch(`${url}/__dev/stats`, { headers: { 'x-dev-token': token } })).status, 200);
+        assert.equal((await fetch(`${url}/__dev/stats`)).status, 404);
+      } finally {
+        dev.child.kill('SIGTERM');
+        await dev.exited;
+      }
+    }
+    assert.notEqual(tokens[0], tokens[1]);
   });
 });

@@ -18,11 +18,18 @@ const NOBODY = 65534;
 const asRoot = process.getuid?.() === 0;
 
 describe('starting', () => {
-  it('seeds the feed once when four processes start together on a new file', async () => {
+  it('of four processes started together on a new file, one serves it and seeds it once; the others stop, naming it', async () => {
     const dbPath = join(dir, 'seed.db');
     const sites = Array.from({ length: 4 }, () => spawnSite({ SITE_DB: dbPath }));
+    let listening: typeof sites;
     try {
-      await Promise.all(sites.map((s) => s.url));
+      const started = await Promise.allSettled(sites.map((s) => s.url));
+      listening = sites.filter((_, i) => started[i]!.status === 'fulfilled');
+      assert.equal(listening.length, 1);
+      for (const s of sites.filter((x) => !listening.includes(x))) {
+        assert.equal(await s.exited, 1);
+        assert.match(s.output(), new RegExp(`site: SITE_DB "${dbPath}" cannot be used: another process is using it`));
+      }
     } finally {
       for (const s of sites) s.child.kill('SIGTERM');
       await Promise.all(sites.map((s) => s.exited));
@@ -70,8 +77,8 @@ describe('starting', () => {
 describe('settings', () => {
   it('reads SITE_ENV strictly', () => {
     const table: [string | undefined, boolean | 'refused'][] = [
-      [undefined, true],
-      ['', true],
+      [undefined, false],
+      ['', false],
       ['development', true],
       ['production', false],
       ['prod', 'refused'],

@@ -9,8 +9,6 @@ import { isJsonContentType, MAX_BODY_BYTES, parseJsonObject, refusalFor } from '
 
 const BUSY = '服务器繁忙，请稍后再试';
 const CANNOT_STORE = '服务器暂时无法保存，请稍后再试';
-/** Addresses refused for reads just now: their first refusal is logged, not every one. */
-const READ_REFUSED_KEPT = 10_000;
 
 /** Fastify's own errors that are the client's doing, in the site's words. */
 const CLIENT_ERRORS: Record<string, Refusal> = {
@@ -25,7 +23,6 @@ function send(reply: FastifyReply, refusal: Refusal): FastifyReply {
 }
 
 export function registerHttpBasics(app: SiteApp, ctx: SiteContext): void {
-  const readsRefused = new Set<string>();
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) => {
     try {
@@ -37,29 +34,25 @@ export function registerHttpBasics(app: SiteApp, ctx: SiteContext): void {
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
-    const { name, json, read } = request.routeOptions.config;
+    const { name, json } = request.routeOptions.config;
     if (name !== undefined && name in ctx.counters) ctx.counters[name as keyof typeof ctx.counters] += 1;
-    // The feed and the pages cost little each, but one address asking without
-    // pause would still take the loop from everyone else.
-    if (read) {
-      const address = request.ip;
-      const wait = ctx.buckets.readsPerAddress.wait(address);
+    // Every request spends one of its client's allowance, whatever it asks
+    // for and however it is answered: an unknown path or a wrong method costs
+    // the site a log line and a turn of the loop like a real one. The two
+    // posting exchanges have their own, smaller allowance; every other request
+    // (the feed, the pages, anything that is not there) shares the read budget.
+    const bucket = json ? ctx.buckets.requestsPerAddress : ctx.buckets.readsPerAddress;
+    if (bucket) {
+      const wait = bucket.wait(request.clientKey);
       if (wait > 0) {
-        // Logged once when an address starts being refused, not once per refusal of a flood.
-        if (readsRefused.has(address)) request.quiet = true;
-        else {
-          if (readsRefused.size >= READ_REFUSED_KEPT) readsRefused.clear();
-          readsRefused.add(address);
-          request.note = 'read budget spent: refusing this address for now';
-        }
+        request.note = 'request budget spent: refusing this client for now';
         send(
           reply,
           tooSoon(wait, (sec) => `请求过于频繁，请${sec}秒后再试`),
         );
         return;
       }
-      ctx.buckets.readsPerAddress.take(address);
-      if (readsRefused.size > 0) readsRefused.delete(address);
+      bucket.take(request.clientKey);
     }
     // Refused before the body is read, and the connection closed after the
     // answer, so an unread upload is never taken for the next request.

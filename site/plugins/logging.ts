@@ -3,7 +3,7 @@
 // could be in any of them.
 import type { FastifyServerOptions } from 'fastify';
 
-import type { SiteApp } from '../context';
+import type { SiteApp, SiteContext } from '../context';
 import type { LogLevel } from '../settings';
 
 /**
@@ -41,24 +41,36 @@ export function loggerOptions(log?: (line: string) => void, level: LogLevel = 'i
   };
 }
 
-export function registerLogging(app: SiteApp): void {
+export function registerLogging(app: SiteApp, ctx: SiteContext): void {
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.config.name ?? '(no route)';
+    const status = reply.statusCode;
     // The client's address (the one the limits count, a trusted proxy's client behind one).
-    const line = { route, method: request.method, status: reply.statusCode, address: request.ip };
+    const line: Record<string, unknown> = { route, method: request.method, status, address: request.client };
     // A feed read that succeeded is the one answer with nothing to tell: the
     // same ready-made bytes, by far the most frequent request, and its line
     // cost as much as the answer. It is logged at debug level (SITE_LOG_LEVEL)
-    // and counted in /__dev/stats; its refusals and every other request stay at info.
-    if ((route === 'show_orders' && reply.statusCode === 200) || request.quiet) request.log.debug(line, 'answered');
-    else request.log.info(line, request.note ?? 'answered');
+    // and counted in /__dev/stats; every other answer stays at info.
+    if (route === 'show_orders' && status === 200) {
+      request.log.debug(line, 'answered');
+    } else if (status >= 400 && status < 500) {
+      // A refusal: the client's first of a window is logged, the rest are counted.
+      const leftOut = ctx.refusals.admit(request.clientKey);
+      if (leftOut === undefined) request.log.debug(line, request.note ?? 'answered');
+      else request.log.info(leftOut > 0 ? { ...line, left_out: leftOut } : line, request.note ?? 'answered');
+    } else {
+      request.log.info(line, request.note ?? 'answered');
+    }
     done();
   });
   // The request ended before it was whole (the client went away, or was too
   // slow and got 408): said once, as what it is, not as a fault of the site.
   app.addHook('onRequestAbort', (request, done) => {
     const route = request.routeOptions.config.name ?? '(no route)';
-    request.log.info({ route, method: request.method, address: request.ip }, 'request cut off before it was complete');
+    request.log.info(
+      { route, method: request.method, address: request.client },
+      'request cut off before it was complete',
+    );
     done();
   });
 }

@@ -1,7 +1,9 @@
 // Development endpoints: registered only in development and only when no
-// proxy is trusted, and answered only to this machine asking for itself.
-// Anything else gets the same 404 as an unknown address.
+// proxy is trusted, and answered only to this machine asking for itself with
+// the token the site printed when it started. Anything else gets the same 404
+// as an unknown address.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
 
 import type { SiteApp, SiteContext } from '../context';
 import { zeroCounters } from '../context';
@@ -21,16 +23,33 @@ function hostIsLoopback(host: string | undefined): boolean {
   }
 }
 
+/** The token of the request: header `x-dev-token`, or `?token=` for a browser's address bar. */
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers['x-dev-token'];
+  if (typeof header === 'string') return header;
+  const query = (request.query as Record<string, unknown> | undefined)?.token;
+  return typeof query === 'string' ? query : '';
+}
+
 export function registerDev(app: SiteApp, ctx: SiteContext): void {
   // Behind a proxy every request arrives from loopback, whoever sent it.
   if (!ctx.dev || ctx.behindProxy) return;
 
-  // Loopback peer, loopback Host (no DNS rebinding), no page of another site
-  // behind the request, and no proxy relaying it for someone else (a proxy on
-  // this machine makes a remote client's request look local otherwise).
+  const expected = Buffer.from(ctx.devToken);
+  const tokenMatches = (given: string) => {
+    const bytes = Buffer.from(given);
+    return bytes.length === expected.length && timingSafeEqual(bytes, expected);
+  };
+  // The token, then: loopback peer, loopback Host (no DNS rebinding), no page
+  // of another site behind the request, and no proxy relaying it for someone
+  // else. A plain proxy on this machine (one that adds no forwarding header
+  // and rewrites Host to loopback) passes every one of those checks: the
+  // token, printed where only whoever started the site reads it, is what it
+  // cannot pass.
   const onlyThisMachine = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const origin = request.headers.origin;
     const allowed =
+      tokenMatches(tokenOf(request)) &&
       LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') &&
       !hasForwardingHeader(request.headers) &&
       hostIsLoopback(request.headers.host) &&
@@ -70,6 +89,7 @@ export function registerDev(app: SiteApp, ctx: SiteContext): void {
     ctx.outbox.clear();
     Object.assign(ctx.counters, zeroCounters());
     for (const buckets of Object.values(ctx.buckets)) buckets?.clear();
+    ctx.refusals.clear();
     request.note = 'reset';
     return reply.send({ status: 'ok' });
   });

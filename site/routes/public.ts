@@ -9,7 +9,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
 
 export async function registerPublic(app: SiteApp, ctx: SiteContext): Promise<void> {
-  app.get('/api/show_orders/', { config: { name: 'show_orders', read: true } }, (_request, reply) =>
+  app.get('/api/show_orders/', { config: { name: 'show_orders' } }, (_request, reply) =>
     // A ready-made body: the orders change only when the feed is seeded.
     reply.type(JSON_TYPE).send(ctx.store.feedBody()),
   );
@@ -27,7 +27,7 @@ export async function registerPublic(app: SiteApp, ctx: SiteContext): Promise<vo
   await app.register(async (scope) => {
     await scope.register(helmet, PAGE_HELMET);
     for (const [path, name, html] of pages) {
-      scope.get(path, { config: { name, read: true } }, (_request, reply) => reply.type(HTML_TYPE).send(html));
+      scope.get(path, { config: { name } }, (_request, reply) => reply.type(HTML_TYPE).send(html));
       ctx.methods.set(path, ['GET']);
     }
   });
