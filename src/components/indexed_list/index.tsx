@@ -83,6 +83,15 @@ function timingNameOf(row: Row<unknown>, index: number): string | undefined {
   return row.kind === 'header' && row.tag === 'Z' ? TIMING.pickerZ : undefined;
 }
 
+type KeyEvent = {
+  key: string;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  shiftKey?: boolean;
+  preventDefault(): void;
+};
+
 /** What the list keeps of its rendered rows for the keys: each row's view, and which row has the focus. */
 type RowTracker = {
   placed: (index: number, node: View | null) => void;
@@ -306,9 +315,12 @@ function IndexedListView<T extends IndexedItem>({
   // scroll the list past the rows it renders and the focused row goes, taking
   // the focus to the page's body. The list scrolls itself instead and hands
   // the focus to the row that comes to stand in its place.
-  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+  const onKeyDown = (event: KeyEvent) => {
     const { focused, y, viewport } = keyState.current;
-    if (focused === null || !isPageKey(event.key)) return;
+    // With a modifier the key is the browser's (Ctrl+End, Shift+PageDown).
+    if (focused === null || !isPageKey(event.key) || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) {
+      return;
+    }
     const move = rowAfterKey(layout, event.key, focused, y, viewport, headerHeight);
     if (!move) return;
     event.preventDefault();
