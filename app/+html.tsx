@@ -7,9 +7,19 @@ import { colors } from '../src/theme/colors';
 // during the export, never in the browser: the scripts below are plain text
 // the browser runs before the app's own script has arrived.
 
-const RESET = `html, body { height: 100%; background-color: ${colors.page}; }
+// A phone's browser adds gestures of its own. Pulling down at the top of a
+// list would scroll on into the page and reload it (pull to refresh), and
+// away goes a typed number: every scroller keeps its overscroll to itself, and
+// the page has none. A long press on a control would select its text or open
+// the browser's callout instead of pressing it: a control's text is not
+// selectable (the tip's message and the FAQ's answers still are).
+const RESET = `html, body { height: 100%; background-color: ${colors.page}; overscroll-behavior: none; }
 body { overflow: hidden; margin: 0; }
-#root { display: flex; height: 100%; flex: 1; }`;
+#root { display: flex; height: 100%; flex: 1; }
+body * { overscroll-behavior: contain; }
+[role="button"], [role="link"], [role="tab"], [role="slider"] {
+  -webkit-user-select: none; user-select: none; -webkit-touch-callout: none;
+}`;
 
 export default function Root({ children }: PropsWithChildren) {
   return (

@@ -129,6 +129,39 @@ test('axe: the picker and the sheet in their states', async ({ page, ownSite }) 
   s.expectNone();
 });
 
+test.describe('axe at 1280 with a mouse: the filled buttons hovered', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+
+  test('the consent dialog, the screen that waits, the mini program dialog, the sheet', async ({ page }) => {
+    const s = screens(page);
+    // The pointer over the button while axe reads the page: it judges the hover colour under the label.
+    const hovered = async (screen: string, button: ReturnType<Page['getByRole']>) => {
+      await button.hover();
+      await s.check(`${screen}, "${await button.innerText()}" hovered`);
+      await page.mouse.move(0, 0);
+    };
+    await page.goto('/');
+    const consent = page.getByRole('alertdialog', { name: '服务协议和隐私政策' });
+    await hovered('consent dialog', consent.getByRole('button', { name: '同意并继续' }));
+    await consent.getByRole('button', { name: '不同意' }).click();
+    await hovered('consent required', page.getByRole('button', { name: '重新考虑' }));
+    await page.getByRole('button', { name: '重新考虑' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '同意并继续' }).click();
+
+    await page.getByRole('button', { name: /微信小程序/ }).click();
+    await hovered('mini program dialog', page.getByRole('button', { name: '立即打开' }));
+    await page.getByRole('button', { name: '取消' }).click();
+    await chooseCity(page, '请选择起始地', '北京市');
+    await chooseCity(page, '请选择目的地', '广州市');
+    await hovered('home', page.getByRole('button', { name: '立即询价' }));
+    await page.getByRole('button', { name: '立即询价' }).click();
+    const sheet = page.getByRole('dialog', { name: '询价' });
+    await expect(sheet.getByText('您需要填写手机号码')).toBeVisible();
+    await hovered('sheet', sheet.getByRole('button', { name: '立即询价' }));
+    s.expectNone();
+  });
+});
+
 const SIZES = [
   { name: '280', viewport: { width: 280, height: 653 }, deviceScaleFactor: 2 },
   { name: '320', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },

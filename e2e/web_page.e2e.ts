@@ -491,7 +491,8 @@ test.describe('the ticker while it is read', () => {
     await expectNoConsentDialog(page);
     const pager = page.getByTestId('news-pager');
     await expect(pager).toBeVisible();
-    const shown = () => pager.getAttribute('aria-label');
+    // The order on show, as a screen reader has it: the one page of the pager not hidden from it.
+    const shown = () => pager.ariaSnapshot();
     await page.getByTestId('news-ticker').hover();
     const held = await shown();
     // Longer than one step of the ticker.

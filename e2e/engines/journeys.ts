@@ -358,6 +358,30 @@ export const journeys: Journey[] = [
       }
     },
   },
+  {
+    name: 'the controls take no selection and no long-press callout, and the page has no overscroll',
+    async run({ page, note }) {
+      await openApp(page);
+      await openPicker(page, '请选择起始地');
+      const styles = await page.run<{ select: string; callout: string | null; page: string; list: string }>(
+        `const row = Array.from(document.querySelectorAll('[role="button"]')).find((el) => el.getAttribute('aria-label') === '北京市');
+        const style = getComputedStyle(row);
+        const list = document.querySelector('[data-testid="indexed-list"]');
+        return {
+          select: style.userSelect || style.webkitUserSelect,
+          // Only WebKit on iPhones draws a callout: an engine without the property has none to show.
+          callout: 'webkitTouchCallout' in style ? style.webkitTouchCallout : null,
+          page: getComputedStyle(document.documentElement).overscrollBehaviorY || 'unsupported',
+          list: getComputedStyle(list).overscrollBehaviorY || 'unsupported',
+        };`,
+      );
+      if (styles.callout === null) note('this engine has no long-press callout to turn off');
+      assert.equal(styles.select, 'none');
+      if (styles.callout !== null) assert.equal(styles.callout, 'none');
+      assert.ok(['none', 'unsupported'].includes(styles.page), `the page's overscroll is ${styles.page}`);
+      assert.ok(['contain', 'unsupported'].includes(styles.list), `the list's overscroll is ${styles.list}`);
+    },
+  },
 ];
 
 /** A page script with `el`, the innermost element whose text begins with arguments[0]. */

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Button, Card, List } from 'react-native-paper';
 
+import { FILLED_BUTTON_RIPPLE } from '../theme/theme';
 import { Glyph, type GlyphName } from './glyph';
 
 // The home page's cards, filled button and link rows. On phones they are
@@ -45,7 +46,7 @@ export type FilledButtonProps = {
 /** The theme's filled button. */
 export const FilledButton = function FilledButton({ label, ...rest }: FilledButtonProps) {
   return (
-    <Button mode="contained" {...rest}>
+    <Button mode="contained" rippleColor={FILLED_BUTTON_RIPPLE} {...rest}>
       {label}
     </Button>
   );

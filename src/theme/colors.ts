@@ -122,6 +122,8 @@ export const colors = {
   pressedSoft: palette.blackA08,
   /** The state layer a filled button lays over the brand colour while it is pressed. */
   filledButtonStateLayer: palette.whiteA12,
+  /** The filled buttons' press ripple, dark so that their hover keeps the white label above 4.5 : 1. */
+  filledButtonRipple: palette.blackA12,
   /** Behind a modal sheet: Material 3's scrim. */
   scrim: palette.blackA54,
   /** Shadows take their colour from here and their strength from their opacity. */

@@ -12,11 +12,12 @@ export function useColumnWidth(): number {
   return Math.min(useWindowDimensions().width, APP_COLUMN_WIDTH);
 }
 
-// A dialog reads best at a phone's width: on a wide window it stays at most
-// this wide, centred, instead of stretching across the window.
-export const MAX_DIALOG_WIDTH = 560;
 // The toolkit's own side margin of a dialog.
 const MIN_DIALOG_MARGIN = 26;
+// A dialog reads best at a phone's width: on a wide window it stays as wide
+// as on the widest phone the column draws, centred over the column rather
+// than overhanging it.
+export const MAX_DIALOG_WIDTH = APP_COLUMN_WIDTH - 2 * MIN_DIALOG_MARGIN;
 
 /** The dialog's side margins for the window's width now. */
 export function useDialogWidth(): ViewStyle {

@@ -3,6 +3,14 @@ import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 import { colors } from './colors';
 
 /**
+ * The press ripple of the filled buttons; the toolkit tints a hovered button
+ * with half of it. Its own default, a white layer, lightens the brand colour
+ * under the white label to 4.14:1 on hover; a dark layer keeps the label
+ * above 4.5:1 (5.0:1 hovered).
+ */
+export const FILLED_BUTTON_RIPPLE = colors.filledButtonRipple;
+
+/**
  * The app's only theme. It stays light when the system is dark. Dividers are
  * transparent so that the toolkit's own lines (around an opened tile) vanish,
  * and the elevation tints are white because Paper's defaults are purple.

@@ -128,6 +128,9 @@ export function getListItem(city: CityModel, onChoose: (city: CityModel) => void
   return <CityRow city={city} onChoose={onChoose} heightStyle={heightStyle} />;
 }
 
+/** Said, not drawn, when a search finds no city. */
+export const NOTHING_FOUND = '未找到相关城市';
+
 const indexLabelOf = (entry: string) => (entry === HOT_TAG ? '热门城市' : entry);
 
 /** The part of the page that follows the model: a spinner, then the grouped list. */
@@ -162,20 +165,35 @@ function CityListArea({ onChoose, heights }: { onChoose: (city: CityModel) => vo
   if (isLoading || (!listBuilt && !focused)) {
     return <ActivityIndicator style={styles.spinner} accessibilityLabel="正在加载城市" />;
   }
+  const nothingFound = isSearch && searchList.length === 0;
   return (
-    <IndexedList
-      // Each notification brings new list arrays, so the list takes its layout again when a search re-tagged.
-      items={isSearch ? searchList : cityList}
-      focused={focused}
-      itemHeight={heights.row}
-      headerHeight={heights.header}
-      indexEntryHeight={heights.indexEntry}
-      renderItem={renderItem}
-      renderHeader={renderHeader}
-      indexEntries={INDEX_TAGS}
-      indexLabelOf={indexLabelOf}
-      indexLabel="索引"
-    />
+    <>
+      {/* The list shows no rows when a search finds nothing; a screen reader is told.
+          In place before it speaks, so that the change is what is announced. */}
+      <View
+        testID="search-status"
+        style={styles.unseen}
+        pointerEvents="none"
+        role="status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+      >
+        <Text>{nothingFound ? NOTHING_FOUND : ''}</Text>
+      </View>
+      <IndexedList
+        // Each notification brings new list arrays, so the list takes its layout again when a search re-tagged.
+        items={isSearch ? searchList : cityList}
+        focused={focused}
+        itemHeight={heights.row}
+        headerHeight={heights.header}
+        indexEntryHeight={heights.indexEntry}
+        renderItem={renderItem}
+        renderHeader={renderHeader}
+        indexEntries={INDEX_TAGS}
+        indexLabelOf={indexLabelOf}
+        indexLabel="索引"
+      />
+    </>
   );
 }
 
@@ -347,5 +365,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, marginLeft: 12 },
   spinner: { marginTop: 24, alignSelf: 'center' },
+  // In the accessibility tree, out of sight.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   row: { height: CITY_ROW_HEIGHT, justifyContent: 'center', paddingLeft: 16, paddingRight: 46 },
 });

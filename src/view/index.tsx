@@ -277,11 +277,9 @@ function TickerCover({ state }: { state: _IndexState }) {
 
 /** The ticker as the page state drives it; the one part of the page that follows its steps. */
 function IndexTicker({ state }: { state: _IndexState }) {
-  const shownPage = useSelected(state, (s) => s.shownPage);
   return (
     <NewsTicker
       controller={state.pageController}
-      page={shownPage}
       onPageChanged={(p) => state._onPageChanged(p)}
       onHold={(held) => state.holdTicker(held)}
     />

@@ -1,8 +1,11 @@
+import { useId } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { settings } from '../../config/settings';
 import { launchUrl } from '../../platform/url_launcher';
+import { APP_COLUMN_WIDTH } from '../../theme/layout';
+import { FILLED_BUTTON_RIPPLE } from '../../theme/theme';
 import { Glyph } from '../glyph';
 import { useModalFocus } from '../a11y/modal_focus';
 import { DialogFrame } from './dialog_frame';
@@ -35,10 +38,10 @@ function useAgreementLinks() {
   };
 }
 
-function ConsentText() {
+function ConsentText({ nativeID }: { nativeID: string }) {
   const links = useAgreementLinks();
   return (
-    <Text variant="bodyMedium" style={styles.consentText}>
+    <Text variant="bodyMedium" style={styles.consentText} nativeID={nativeID}>
       {CONSENT_INTRO}
       你可以阅读{links.servicePact}和{links.privacy}。{CONSENT_OUTRO}
     </Text>
@@ -53,10 +56,12 @@ export function ConsentDialog(props: {
 }) {
   // A tap beside it does nothing; the system back action (Escape and the
   // browser's Back too) closes it, with no guard.
+  const textId = useId();
   return (
     <DialogFrame
       visible={props.visible}
       title={CONSENT_TITLE}
+      describedBy={textId}
       onBack={props.onBack}
       style={styles.dialog}
       bodyStyle={styles.dialogBody}
@@ -64,12 +69,12 @@ export function ConsentDialog(props: {
       {/* At a large zoom or font size the text scrolls inside, and both buttons stay in view. */}
       <ScrollView style={styles.scroll}>
         <Dialog.Content>
-          <ConsentText />
+          <ConsentText nativeID={textId} />
         </Dialog.Content>
       </ScrollView>
       <Dialog.Actions style={styles.actions}>
         <Button onPress={props.onDisagree}>不同意</Button>
-        <Button mode="contained" style={styles.actionButton} onPress={props.onAgree}>
+        <Button mode="contained" rippleColor={FILLED_BUTTON_RIPPLE} style={styles.actionButton} onPress={props.onAgree}>
           同意并继续
         </Button>
       </Dialog.Actions>
@@ -94,16 +99,29 @@ export function ConsentRequired({ covered, onReconsider }: { covered: boolean; o
       aria-modal={!covered}
       aria-label="需要您的同意"
     >
-      <Glyph name="lock-outline" size={56} color={colors.grey} />
-      <Text variant="titleLarge" style={[styles.bold, styles.blockingTitle]} accessibilityRole="header" aria-level={1}>
-        需要您的同意
-      </Text>
-      <Text variant="bodyMedium" style={[styles.consentText, styles.blockingText]}>
-        您需要阅读并同意{links.servicePact}和{links.privacy}后，才能使用途岚的服务。
-      </Text>
-      <Button mode="contained" style={styles.blockingButton} onPress={onReconsider}>
-        重新考虑
-      </Button>
+      {/* The screen covers the window; what it says keeps to the app's column. */}
+      <View style={styles.blockingColumn}>
+        <Glyph name="lock-outline" size={56} color={colors.grey} />
+        <Text
+          variant="titleLarge"
+          style={[styles.bold, styles.blockingTitle]}
+          accessibilityRole="header"
+          aria-level={1}
+        >
+          需要您的同意
+        </Text>
+        <Text variant="bodyMedium" style={[styles.consentText, styles.blockingText]}>
+          您需要阅读并同意{links.servicePact}和{links.privacy}后，才能使用途岚的服务。
+        </Text>
+        <Button
+          mode="contained"
+          rippleColor={FILLED_BUTTON_RIPPLE}
+          style={styles.blockingButton}
+          onPress={onReconsider}
+        >
+          重新考虑
+        </Button>
+      </View>
     </View>
   );
 }
@@ -129,6 +147,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
+  blockingColumn: { width: '100%', maxWidth: APP_COLUMN_WIDTH - 2 * 32, alignItems: 'center' },
   blockingTitle: { marginTop: 16 },
   blockingText: { marginTop: 12, textAlign: 'center' },
   blockingButton: { marginTop: 24, alignSelf: 'stretch' },

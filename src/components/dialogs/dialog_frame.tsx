@@ -17,6 +17,11 @@ export type DialogFrameProps = {
   visible: boolean;
   /** The title, which also names the dialog for screen readers. */
   title: string;
+  /**
+   * The id (`nativeID`) of the text that says what the dialog is about: a
+   * screen reader reads it after the name, as focus lands on a button.
+   */
+  describedBy?: string;
   /** The system back action (a phone's back, Escape, a browser's Back): it always closes the dialog. */
   onBack: () => void;
   /**
@@ -62,7 +67,14 @@ export function DialogFrame(props: DialogFrameProps) {
       style={[styles.dialog, props.style, width]}
       theme={prefersReducedMotion() ? STILL : undefined}
     >
-      <View ref={ref} role="alertdialog" aria-modal aria-label={props.title} style={props.bodyStyle}>
+      <View
+        ref={ref}
+        role="alertdialog"
+        aria-modal
+        aria-label={props.title}
+        aria-describedby={props.describedBy}
+        style={props.bodyStyle}
+      >
         <Dialog.Title accessibilityRole="header" aria-level={2}>
           {props.title}
         </Dialog.Title>

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -7,13 +8,15 @@ import { DialogFrame } from './dialog_frame';
 
 function TipDialog({ entry, top }: { entry: TipDialogEntry; top: boolean }) {
   const close = () => tipDialogStore.remove(entry);
+  // Tips stack, so each message needs an id of its own to be described by.
+  const messageId = useId();
   // Each tip holds its own back action (and its own history entry in a
   // browser): the newest closes first, also over an open sheet, since tips
   // are newer than the sheet they were opened over.
   return (
-    <DialogFrame visible title="提示" onBack={close} onDismiss={close} focused={top}>
+    <DialogFrame visible title="提示" describedBy={messageId} onBack={close} onDismiss={close} focused={top}>
       <Dialog.Content>
-        <Text variant="bodyMedium" selectable>
+        <Text variant="bodyMedium" selectable nativeID={messageId}>
           {entry.message}
         </Text>
       </Dialog.Content>

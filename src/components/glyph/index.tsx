@@ -17,7 +17,13 @@ const SubsetIcons = createIconSet(
   require('../../../assets/fonts/material_icons_subset.ttf'),
 );
 
-/** A Material icon. Phones draw it with the icon set's component over the app's subset; see index.web.tsx for browsers. */
+/**
+ * A Material icon. Phones draw it with the icon set's component over the app's
+ * subset; see index.web.tsx for browsers. Out of the screen reader's reach on
+ * both: its text is a private-use character, and its control carries the name.
+ */
 export const Glyph = function Glyph(props: GlyphProps) {
-  return <SubsetIcons {...props} />;
+  return (
+    <SubsetIcons {...props} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+  );
 } satisfies GlyphView;

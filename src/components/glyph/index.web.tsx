@@ -16,7 +16,10 @@ export const Glyph = function Glyph({ name, size, color }: GlyphProps) {
   return (
     // A line as tall as the icon: left to "normal", Firefox reads the subset font's
     // metrics as 1.2 em, and every row with an icon grows by a fifth of it.
-    <Text selectable={false} style={[{ fontSize: size, lineHeight: size, color }, styles.font]}>
+    // Hidden from screen readers: its text is a private-use character of the
+    // subset font, which they would read out as a code or a blank; the control
+    // it sits in carries the name.
+    <Text selectable={false} aria-hidden style={[{ fontSize: size, lineHeight: size, color }, styles.font]}>
       {String.fromCodePoint(GLYPH_TABLE[name])}
     </Text>
   );

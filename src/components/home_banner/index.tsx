@@ -57,13 +57,10 @@ export function Banner({ children }: { children: ReactNode }) {
 /** The translucent strip of recent orders over the banner's bottom edge; follows the page's orders model. */
 export function NewsTicker({
   controller,
-  page,
   onPageChanged,
   onHold,
 }: {
   controller: PageController;
-  /** The order on show, for screen readers. */
-  page: number;
   onPageChanged: (page: number) => void;
   /** True while a pointer is over the ticker or focus is in it: a person is reading it. */
   onHold?: (held: boolean) => void;
@@ -113,8 +110,10 @@ export function NewsTicker({
           pages={rows}
           onPageChanged={onPageChanged}
           testID="news-pager"
-          // A screen reader hears the order on show, not all of them at once.
-          accessibilityLabel={`最新订单：${texts[page] ?? texts[0]}`}
+          // A ticker, to a screen reader: named, and read when visited rather
+          // than announced at every step. Only the order on show is in it.
+          role="marquee"
+          aria-label="最新订单"
         />
       )}
       {room > 0 && measured.length > 0 ? (

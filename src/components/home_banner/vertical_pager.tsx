@@ -123,7 +123,15 @@ export function VerticalPager({ controller, pageHeight, pages, onPageChanged, st
       <Animated.View style={{ transform: [{ translateY }] }}>
         {first > 0 ? <View style={{ height: first * pageHeight }} /> : null}
         {pages.slice(first, last + 1).map((page, j) => (
-          <View key={page.key ?? first + j} style={{ height: pageHeight }}>
+          <View
+            key={page.key ?? first + j}
+            style={{ height: pageHeight }}
+            // The pages beside the one on show are mounted for the moves to
+            // come; a screen reader meets only the one on show.
+            aria-hidden={first + j !== shown}
+            accessibilityElementsHidden={first + j !== shown}
+            importantForAccessibility={first + j === shown ? 'auto' : 'no-hide-descendants'}
+          >
             {page}
           </View>
         ))}

@@ -28,15 +28,18 @@ import {
 } from 'react-native';
 
 import { markElementTiming, TIMING } from '../../platform/element_timing';
+import { focusWithin } from '../a11y/focus_within';
 import { INDEX_BAR_ENTRY_HEIGHT, IndexBar } from './index_bar';
 import {
   buildIndexedLayout,
   type IndexedItem,
   type IndexedLayout,
+  isPageKey,
   offsetOfTag,
   type PinnedHeader as Pinned,
   pinnedHeaderAt,
   type Row,
+  rowAfterKey,
 } from './indexed_layout';
 import { useIndexBubble } from './use_index_bubble';
 import { useRowWindow } from './use_row_window';
@@ -81,6 +84,22 @@ function timingNameOf(row: Row<unknown>, index: number): string | undefined {
   return row.kind === 'header' && row.tag === 'Z' ? TIMING.pickerZ : undefined;
 }
 
+type KeyEvent = {
+  key: string;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  shiftKey?: boolean;
+  preventDefault(): void;
+};
+
+/** What the list keeps of its rendered rows for the keys: each row's view, and which row has the focus. */
+type RowTracker = {
+  placed: (index: number, node: View | null) => void;
+  focused: (index: number) => void;
+  blurred: (index: number) => void;
+};
+
 type PlacedRowProps<T> = {
   row: Row<T>;
   index: number;
@@ -88,13 +107,25 @@ type PlacedRowProps<T> = {
   length: number;
   renderItem: (item: T) => ReactElement;
   renderHeader: (tag: string) => ReactElement;
+  tracker: RowTracker;
 };
 
-function PlacedRowView<T>({ row, index, offset, length, renderItem, renderHeader }: PlacedRowProps<T>) {
+function PlacedRowView<T>({ row, index, offset, length, renderItem, renderHeader, tracker }: PlacedRowProps<T>) {
   const timingName = Platform.OS === 'web' ? timingNameOf(row, index) : undefined;
+  // Attached again only when the row moves to another place.
+  const ref = useCallback(
+    (node: View | null) => {
+      if (timingName) markElementTiming(timingName)(node);
+      tracker.placed(index, node);
+      return () => tracker.placed(index, null);
+    },
+    [timingName, tracker, index],
+  );
   return (
     <View
-      ref={timingName ? markElementTiming(timingName) : undefined}
+      ref={ref}
+      onFocus={() => tracker.focused(index)}
+      onBlur={() => tracker.blurred(index)}
       style={[styles.placed, { top: offset, height: length }]}
     >
       {row.kind === 'header' ? renderHeader(row.tag) : renderItem(row.item)}
@@ -200,9 +231,46 @@ function IndexedListView<T extends IndexedItem>({
     pinned.current?.show(pinnedHeaderAt(layout, 0, headerHeight));
   }, [layout, headerHeight]);
 
+  // The keys' view of the list: where it stands, how high it is, which row has the focus.
+  const keyState = useRef({
+    y: 0,
+    viewport: screenHeight,
+    focused: null as number | null,
+    pending: null as number | null,
+  });
+  const rowNodes = useRef(new Map<number, View>());
+  const tracker = useMemo<RowTracker>(
+    () => ({
+      placed: (index, node) => {
+        if (node) rowNodes.current.set(index, node);
+        else rowNodes.current.delete(index);
+      },
+      focused: (index) => {
+        keyState.current.focused = index;
+      },
+      // Only the row that has it gives the focus up: a row that goes as a key moves the focus on is no longer it.
+      blurred: (index) => {
+        if (keyState.current.focused === index) keyState.current.focused = null;
+      },
+    }),
+    [],
+  );
+  // A row that a key moved the focus to takes it as soon as it is rendered:
+  // in the same commit as the scroll, before the row it leaves is gone.
+  const focusPending = useCallback(() => {
+    const pending = keyState.current.pending;
+    if (pending === null) return;
+    const node = rowNodes.current.get(pending);
+    if (!node) return;
+    keyState.current.pending = null;
+    focusWithin(node);
+  }, []);
+  useLayoutEffect(focusPending);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
+      keyState.current.y = y;
       pinned.current?.show(pinnedHeaderAt(layout, y, headerHeight));
       // Rendered again only when the offset crosses into another half screen.
       onScrolled(y);
@@ -237,9 +305,36 @@ function IndexedListView<T extends IndexedItem>({
   );
 
   const onListLayout = useCallback(
-    (event: LayoutChangeEvent) => onMeasured(event.nativeEvent.layout.height),
+    (event: LayoutChangeEvent) => {
+      if (event.nativeEvent.layout.height > 0) keyState.current.viewport = event.nativeEvent.layout.height;
+      onMeasured(event.nativeEvent.layout.height);
+    },
     [onMeasured],
   );
+
+  // Home, End, PageUp and PageDown on a focused row: left to the browser, they
+  // scroll the list past the rows it renders and the focused row goes, taking
+  // the focus to the page's body. The list scrolls itself instead and hands
+  // the focus to the row that comes to stand in its place.
+  const onKeyDown = (event: KeyEvent) => {
+    const { focused, y, viewport } = keyState.current;
+    // With a modifier the key is the browser's (Ctrl+End, Shift+PageDown).
+    if (focused === null || !isPageKey(event.key) || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) {
+      return;
+    }
+    const move = rowAfterKey(layout, event.key, focused, y, viewport, headerHeight);
+    if (!move) return;
+    event.preventDefault();
+    keyState.current.pending = move.row;
+    keyState.current.y = move.scrollTo;
+    moveTo(move.scrollTo);
+    scroll.current?.scrollTo({ y: move.scrollTo, animated: false });
+    pinned.current?.show(pinnedHeaderAt(layout, move.scrollTo, headerHeight));
+    // Already rendered: no commit will come to hand it the focus.
+    focusPending();
+  };
+  // Keys reach a view only in a browser.
+  const keys = Platform.OS === 'web' ? ({ onKeyDown } as object) : null;
   const onAreaLayout = useCallback(() => area.current?.measureInWindow((x, y) => setAreaOrigin({ x, y })), []);
 
   const placed: ReactElement[] = [];
@@ -254,24 +349,16 @@ function IndexedListView<T extends IndexedItem>({
         length={layout.rowLengths[index]!}
         renderItem={renderItem}
         renderHeader={renderHeader}
+        tracker={tracker}
       />,
     );
   }
 
   return (
     <View ref={area} style={styles.area} onLayout={onAreaLayout}>
-      <ScrollView
-        testID="indexed-list"
-        ref={scroll}
-        onScroll={onScroll}
-        onLayout={onListLayout}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-      >
-        <View style={{ height: layout.height }}>{placed}</View>
-      </ScrollView>
-      <PinnedHeader ref={pinned} renderHeader={renderHeader} />
+      {/* First in the order a keyboard and a screen reader take, though drawn
+          over the list's edge: the bar is one stop right after the search
+          field, not one after every row the list has rendered. */}
       <View pointerEvents="box-none" style={styles.barHolder}>
         <IndexBar
           entries={indexEntries}
@@ -284,6 +371,20 @@ function IndexedListView<T extends IndexedItem>({
           onActivate={onActivate}
         />
       </View>
+      <ScrollView
+        testID="indexed-list"
+        ref={scroll}
+        onScroll={onScroll}
+        onLayout={onListLayout}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <View style={{ height: layout.height }} {...keys}>
+          {placed}
+        </View>
+      </ScrollView>
+      <PinnedHeader ref={pinned} renderHeader={renderHeader} />
       {bubble.entry !== null && <IndexBubbleView text={bubbleTextOf(bubble.entry)} origin={areaOrigin} />}
     </View>
   );
@@ -302,7 +403,7 @@ const styles = StyleSheet.create({
   pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
   // The bar is centred in the list area and never leaves it: where the area
   // is shorter than the bar, the bar shrinks to it (see IndexBar).
-  barHolder: { position: 'absolute', right: 0, top: 4, bottom: 4, justifyContent: 'center' },
+  barHolder: { position: 'absolute', right: 0, top: 4, bottom: 4, justifyContent: 'center', zIndex: 1 },
   bubble: {
     position: 'absolute',
     width: BUBBLE_SIZE,

@@ -111,3 +111,71 @@ export function offsetOfTag(layout: IndexedLayout<unknown>, tag: string): number
   const index = layout.firstItemOfTag.get(tag);
   return index === undefined ? undefined : layout.itemTops[index];
 }
+
+/** The keys that move the keyboard focus through the list by pages and to its ends. */
+export type PageKey = 'Home' | 'End' | 'PageUp' | 'PageDown';
+
+export function isPageKey(key: string): key is PageKey {
+  return key === 'Home' || key === 'End' || key === 'PageUp' || key === 'PageDown';
+}
+
+/** Where a page key takes the list: the item row to hold the focus, and the offset that shows it. */
+export type RowMove = { row: number; scrollTo: number };
+
+/**
+ * The move `key` makes from the focused row `from` with the list scrolled to
+ * `y` in a viewport `viewport` high, of which the top `covered` lies under the
+ * pinned header. Home and End go to the first and the last item; PageDown and
+ * PageUp scroll a page and take the item that comes to stand where the
+ * focused one stood, or the last (first) item once the list cannot scroll
+ * further. The offset always shows that row whole. Undefined for a list with
+ * no items.
+ */
+export function rowAfterKey(
+  layout: IndexedLayout<unknown>,
+  key: PageKey,
+  from: number,
+  y: number,
+  viewport: number,
+  covered: number,
+): RowMove | undefined {
+  const { rows, rowOffsets, rowLengths } = layout;
+  const itemFrom = (start: number, step: 1 | -1) => {
+    for (let i = Math.min(Math.max(start, 0), rows.length - 1); i >= 0 && i < rows.length; i += step) {
+      if (rows[i]!.kind === 'item') return i;
+    }
+    return undefined;
+  };
+  const firstItem = itemFrom(0, 1);
+  const lastItem = itemFrom(rows.length - 1, -1);
+  if (firstItem === undefined || lastItem === undefined) return undefined;
+  const maxScroll = Math.max(0, layout.height - viewport);
+  const page = Math.max(1, viewport - covered);
+  const rowAt = (offset: number) => rowsBetween(layout, offset, offset + 1)[0];
+  const fromOffset = rowOffsets[Math.min(Math.max(from, 0), rows.length - 1)] ?? 0;
+  let row: number;
+  let scroll: number;
+  switch (key) {
+    case 'Home':
+      row = firstItem;
+      scroll = 0;
+      break;
+    case 'End':
+      row = lastItem;
+      scroll = maxScroll;
+      break;
+    case 'PageDown':
+      scroll = Math.min(y + page, maxScroll);
+      row = scroll <= y ? lastItem : (itemFrom(rowAt(fromOffset + (scroll - y)), 1) ?? lastItem);
+      break;
+    case 'PageUp':
+      scroll = Math.max(y - page, 0);
+      row = scroll >= y ? firstItem : (itemFrom(rowAt(fromOffset - (y - scroll)), -1) ?? firstItem);
+      break;
+  }
+  const top = rowOffsets[row]!;
+  const bottom = top + rowLengths[row]!;
+  if (top < scroll + covered) scroll = Math.max(0, top - covered);
+  if (bottom > scroll + viewport) scroll = Math.min(maxScroll, bottom - viewport);
+  return { row, scrollTo: scroll };
+}

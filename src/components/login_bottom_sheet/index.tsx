@@ -13,6 +13,7 @@ import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-pape
 import { createHttpClient, type HttpClient } from '../../platform/http_client';
 import { useRead, useSnapshot } from '../../platform/model_registry';
 import { unawaited } from '../../platform/uncaught';
+import { FILLED_BUTTON_RIPPLE } from '../../theme/theme';
 import { CityViewModel } from '../../view_model/city_view_model';
 import { focusRingAround } from '../a11y/focus_ring';
 import { Glyph } from '../glyph';
@@ -282,6 +283,7 @@ export function LoginBottomSheet() {
       <View ref={submitRef}>
         <Button
           mode="contained"
+          rippleColor={FILLED_BUTTON_RIPPLE}
           onPress={submitQuote}
           aria-busy={form.isSubmitting}
           accessibilityState={{ busy: form.isSubmitting }}

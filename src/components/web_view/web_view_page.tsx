@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 import type { WebViewEntry } from '../../platform/overlay_stores';
+import { FILLED_BUTTON_RIPPLE } from '../../theme/theme';
 import { Glyph } from '../glyph';
 import { colors } from '../../theme/colors';
 
@@ -62,6 +63,7 @@ export function WebViewPage({ entry, onClose }: { entry: WebViewEntry; onClose: 
             </Text>
             <Button
               mode="contained"
+              rippleColor={FILLED_BUTTON_RIPPLE}
               onPress={() => {
                 setFailed(false);
                 setProgress(0);

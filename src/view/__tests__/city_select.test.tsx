@@ -9,7 +9,7 @@ import { CitySelectType } from '../../models/city_model';
 import { declareModel } from '../../platform/model_registry';
 import { readCatalogueAsset } from '../../view_model/city_catalogue_source';
 import { CityViewModel } from '../../view_model/city_view_model';
-import { CITY_ROW_HEIGHT, CitySelectPage, pickerHeights } from '../city_select';
+import { CITY_ROW_HEIGHT, CitySelectPage, NOTHING_FOUND, pickerHeights } from '../city_select';
 
 jest.mock('expo-router', () => {
   // Whether the picker's screen is the one on top, as the router would tell its views.
@@ -216,6 +216,18 @@ describe('CitySelectPage', () => {
     expect(screen.queryAllByRole('button', { name: /市$/ })).toHaveLength(0);
     expect(screen.queryByTestId('pinned-header', HIDDEN)).toBeNull();
     expect(screen.getByTestId('index-bar')).toBeTruthy();
+  });
+
+  it('tells a screen reader, in a polite status, that a search found nothing, and only then', async () => {
+    await openPicker();
+    const status = () => screen.getByTestId('search-status');
+    expect(status()).toHaveTextContent('');
+    await fireEvent.changeText(screen.getByLabelText('搜索城市'), 'bj');
+    expect(status()).toHaveTextContent(NOTHING_FOUND);
+    expect(status().props).toMatchObject({ role: 'status', 'aria-live': 'polite' });
+    await fireEvent.changeText(screen.getByLabelText('搜索城市'), 'chongqing');
+    expect(status()).toHaveTextContent('');
+    expect(rows('重庆市')).toHaveLength(1);
   });
 
   it('jumps on touch and on slide, shows the entry in the bubble, and hides it when the finger lifts', async () => {

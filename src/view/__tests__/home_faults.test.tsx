@@ -2,7 +2,7 @@
 // must take its ticker timer with it, and its late feed answer must change nothing.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithApp, resetOverlays } from '../../../test/test_utils';
 import { Item } from '../../models/order_item';
@@ -65,7 +65,12 @@ afterEach(() => {
 });
 
 const tab = (name: '首页' | '常见问题') => screen.getByRole('tab', { name });
-const current = () => screen.getByTestId('news-pager').props.accessibilityLabel as string;
+/** What a screen reader hears of the ticker: its name, then the one page not hidden from it. */
+const current = () => {
+  const pager = screen.getByTestId('news-pager');
+  const shown = within(pager).getAllByText(/托运到/, { includeHiddenElements: false });
+  return `${String(pager.props['aria-label'])}：${shown.map((t) => String(t.props.children)).join(' ')}`;
+};
 
 it('ten quick tab switches leave one live ticker timer, and late answers of the pages left behind change nothing', async () => {
   // Each home page's feed answers only when the test says so.

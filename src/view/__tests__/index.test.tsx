@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { renderWithApp, resetOverlays, settle } from '../../../test/test_utils';
@@ -288,7 +288,12 @@ describe('ticker', () => {
   });
 
   /** The row the ticker announces: the page it stands on. */
-  const current = () => screen.getByTestId('news-pager').props.accessibilityLabel as string;
+  /** What a screen reader hears of the ticker: its name, then the one page not hidden from it. */
+  const current = () => {
+    const pager = screen.getByTestId('news-pager');
+    const shown = within(pager).getAllByText(/托运到/, { includeHiddenElements: false });
+    return `${String(pager.props['aria-label'])}：${shown.map((t) => String(t.props.children)).join(' ')}`;
+  };
   const rowOf = (n: number) => `最新订单：[已发车] 138****000${n} 从 起点${n} 托运到 终点${n}`;
 
   async function renderTicker(count: number) {
@@ -407,7 +412,12 @@ describe('under StrictMode (the shared render runs every set-up, clean-up and se
     });
     expect(fetchOrders).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText(CONSENT_TITLE)).toHaveLength(1);
-    const pager = () => screen.getByTestId('news-pager').props.accessibilityLabel as string;
+    // The order a screen reader meets: the one page of the pager not hidden from it.
+    const pager = () =>
+      within(screen.getByTestId('news-pager'))
+        .getAllByText(/托运到/, { includeHiddenElements: false })
+        .map((t) => String(t.props.children))
+        .join(' ');
     expect(pager()).toContain('起点0');
     await act(async () => {
       await jest.advanceTimersByTimeAsync(3000);

@@ -120,11 +120,17 @@ async function renderHome(options: { city?: CityViewModel; remountable?: boolean
 
 const ticker = () => within(screen.getByTestId('news-ticker'));
 const spinnerShown = () => screen.queryByLabelText('正在加载最新订单') !== null;
+// Every mounted row, the ones beside the page on show (hidden from screen readers) too.
 const rowTexts = () =>
   ticker()
-    .queryAllByText(/托运到/)
+    .queryAllByText(/托运到/, { includeHiddenElements: true })
     .map((t) => String(t.props.children));
-const announced = () => screen.getByTestId('news-pager').props.accessibilityLabel as string;
+/** What a screen reader hears of the ticker: its name, then the one page not hidden from it. */
+const announced = () => {
+  const pager = screen.getByTestId('news-pager');
+  const shown = within(pager).getAllByText(/托运到/, { includeHiddenElements: false });
+  return `${String(pager.props['aria-label'])}：${shown.map((t) => String(t.props.children)).join(' ')}`;
+};
 
 describe('the orders feed, answered badly', () => {
   it.each<[string, Fault]>([

@@ -1,4 +1,4 @@
-import { buildIndexedLayout, offsetOfTag, pinnedHeaderAt, rowsBetween } from '../indexed_layout';
+import { buildIndexedLayout, offsetOfTag, pinnedHeaderAt, rowAfterKey, rowsBetween } from '../indexed_layout';
 
 const item = (tag: string, showGroupHeader: boolean) => ({ showGroupHeader, getSuspensionTag: () => tag });
 
@@ -71,5 +71,34 @@ describe('the indexed layout', () => {
     ['C', undefined],
   ])('jumps for %s to offset %j', (tag, expected) => {
     expect(offsetOfTag(layout, tag)).toBe(expected);
+  });
+});
+
+describe('the page keys on a focused row', () => {
+  // Three groups of a 40 header and six 50 rows: A's rows are rows 1–6 at 40…290,
+  // B's header is row 7 at 340 and its rows 8–13 at 380…630, C's header row 14
+  // at 680 and its rows 15–20 at 720…970; 1020 in all. A 300 viewport, whose
+  // top 40 the pinned header covers, scrolls at most to 720.
+  const groups = ['A', 'B', 'C'].flatMap((tag) => Array.from({ length: 6 }, (_, i) => item(tag, i === 0)));
+  const long = buildIndexedLayout(groups, 50, 40);
+
+  it.each([
+    ['Home', 10, 400, { row: 1, scrollTo: 0 }],
+    ['End', 1, 0, { row: 20, scrollTo: 720 }],
+    // A page down: the row that comes to stand where row 2 stood is B's header, so B's first row.
+    ['PageDown', 2, 0, { row: 8, scrollTo: 260 }],
+    // The row that lands there would be under the pinned header: the list stops short to show it whole.
+    ['PageDown', 1, 0, { row: 6, scrollTo: 250 }],
+    ['PageDown', 18, 720, { row: 20, scrollTo: 720 }],
+    ['PageUp', 8, 260, { row: 2, scrollTo: 0 }],
+    ['PageUp', 3, 0, { row: 1, scrollTo: 0 }],
+  ] as const)('%s from row %i at offset %i goes to %j', (key, from, y, expected) => {
+    const move = rowAfterKey(long, key, from, y, 300, 40);
+    expect(move).toEqual(expected);
+    expect(long.rows[move!.row]!.kind).toBe('item');
+  });
+
+  it('has nowhere to go in an empty list', () => {
+    expect(rowAfterKey(buildIndexedLayout([], 50, 40), 'End', 0, 0, 300, 40)).toBeUndefined();
   });
 });
