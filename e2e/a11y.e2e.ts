@@ -141,7 +141,19 @@ function screens(page: Page) {
       session ??= await page.context().newCDPSession(page);
       await session.send('DOM.enable');
       await session.send('Accessibility.enable');
-      const findings = await audit(page, session);
+      // A windowed list may still swap a row while the tree is read (under a
+      // loaded machine, a render-ahead row lands mid-audit): a node that went
+      // away between the query and its description means the screen was not
+      // yet still, so the whole screen is read again.
+      let findings: Finding[] | undefined;
+      for (let attempt = 0; findings === undefined; attempt++) {
+        try {
+          findings = await audit(page, session);
+        } catch (error) {
+          if (attempt >= 2 || !/Could not find node/.test(String(error))) throw error;
+          await page.waitForTimeout(200);
+        }
+      }
       if (findings.length) all[screen] = findings;
     },
     expectNone() {
