@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
-import { buildAll, checkBakedOrigin } from './lib/build.mjs';
+import { buildAll } from './lib/build.mjs';
 import { measureCatalogue } from './lib/catalogue_figure.mjs';
 import { nativeFigures, visitFigures, webFigures } from './lib/figures.mjs';
 import { startSite } from './lib/local_site.mjs';
@@ -93,7 +93,6 @@ async function main() {
   let browser;
   try {
     const appOrigin = `http://127.0.0.1:${appPort}`;
-    if (!noBuild) checkBakedOrigin(out, siteOrigin);
     site = await startSite(sitePort, [appOrigin, `http://localhost:${appPort}`]);
     appServer = await serveWeb({ dir: join(out, 'app'), port: appPort, quiet: true });
     floorServer = await serveWeb({ dir: join(out, 'floor'), port: floorPort, quiet: true });
