@@ -34,7 +34,7 @@ export function Home() {
     const cancelCatalogue = canWaitForIdle()
       ? onIdle(() => {
           // A failure is not kept: the tap that opens the picker asks again and reports it.
-          (PICKER_CODE?.load() ?? Promise.resolve()).then(
+          PICKER_CODE.load().then(
             () => {
               if (!gone) cancelAhead = renderAheadWhenIdle(() => renderAhead('city_select'));
             },
@@ -56,13 +56,12 @@ export function Home() {
   // The FAQ tab is shown once its code is here: the page on screen stays, and
   // answers, until then. Without a network on a first visit it cannot come.
   const navChange = (index: number): void | Promise<boolean> => {
-    if (index !== 1 || !QA_CODE) {
+    if (index !== 1 || QA_CODE.value !== undefined) {
       setCurrentIndex(index);
       return;
     }
-    const qa = QA_CODE;
     return new Promise<boolean>((resolve) =>
-      qa.whenLoaded(
+      QA_CODE.whenLoaded(
         () => {
           setCurrentIndex(index);
           resolve(true);
