@@ -12,6 +12,8 @@
 
 const PLATFORM_TEST = '\\.(ios|android|native|web)\\.test\\.tsx?$';
 const SOURCE = '\\.[jt]sx?$';
+// The app's parts fetched on demand (`import()`), as jest can run them.
+const DYNAMIC_IMPORT = require.resolve('./test/dynamic_import.js');
 
 /**
  * The platform presets swap jest-expo's Babel options for a bare caller, which
@@ -20,9 +22,10 @@ const SOURCE = '\\.[jt]sx?$';
  * and only name the platform, as Metro does for that platform's bundle.
  */
 function platformTransform(platform) {
-  const preset = require(`jest-expo/${platform}/jest-preset`);
+  const preset = platform ? require(`jest-expo/${platform}/jest-preset`) : require('jest-expo/jest-preset');
   const [babelJest, options] = require('jest-expo/jest-preset').transform[SOURCE];
-  return { ...preset.transform, [SOURCE]: [babelJest, { ...options, caller: { ...options.caller, platform } }] };
+  const caller = platform ? { ...options.caller, platform } : options.caller;
+  return { ...preset.transform, [SOURCE]: [babelJest, { ...options, caller, plugins: [DYNAMIC_IMPORT] }] };
 }
 
 /** @type {import('jest').Config} */
@@ -46,6 +49,7 @@ module.exports = {
       ...common,
       displayName: 'shared',
       preset: 'jest-expo',
+      transform: platformTransform(),
       testMatch: ['**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', PLATFORM_TEST],
     },

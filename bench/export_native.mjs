@@ -1,12 +1,14 @@
 // `npm run check:export-native`: the Android and iOS Hermes bundles build,
 // offline, into a temporary folder. The web build hides native-only imports
 // (a `.native.ts` sibling, a module without a web stand-in); these exports
-// do not.
+// do not. Each Hermes bundle must also stay within its byte budget
+// (bench/budgets.json, scripts/budgets.mjs).
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { budgetMessage, hermesBudgetProblems, readBudgets } from '../scripts/budgets.mjs';
 import { expoExport, ROOT } from './lib/procs.mjs';
 
 export const NATIVE_PLATFORMS = ['android', 'ios'];
@@ -35,6 +37,9 @@ export function nativeBundles(outDir, platform) {
     .map((f) => ({ file: relative(outDir, f), bytes: statSync(f).size, hermes: f.endsWith('.hbc') }));
 }
 
+/** The bytes of a platform's Hermes bundles, from nativeBundles. */
+export const hermesBytes = (bundles) => bundles.filter((b) => b.hermes).reduce((sum, b) => sum + b.bytes, 0);
+
 /**
  * Exports one native platform into `outDir`. Resolves with
  * { platform, ok, bundles, seconds, output }; `ok` needs a Hermes bundle.
@@ -58,15 +63,22 @@ async function main() {
         return exportNative({ platform, outDir: join(work, platform), tmpDir });
       }),
     );
+    const hermes = {};
     for (const r of results) {
       if (r.ok) {
-        const sizes = r.bundles.map((b) => `${b.file} ${(b.bytes / 1024).toFixed(0)} KiB`).join(', ');
+        hermes[r.platform] = hermesBytes(r.bundles);
+        const sizes = r.bundles.map((b) => `${b.file} ${(b.bytes / 1024).toFixed(0)} KiB (${b.bytes} B)`).join(', ');
         console.log(`export ${r.platform}: ok in ${r.seconds.toFixed(0)} s — ${sizes}`);
       } else {
         failed = true;
         console.error(`export ${r.platform}: FAILED${r.bundles.length ? ' (no Hermes bundle)' : ''}`);
         console.error(r.output.trim().split('\n').slice(-40).join('\n'));
       }
+    }
+    const overBudget = budgetMessage(hermesBudgetProblems(hermes, readBudgets().hermes));
+    if (overBudget) {
+      failed = true;
+      console.error(overBudget);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

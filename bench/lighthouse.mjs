@@ -23,11 +23,10 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
-import { buildServiceWorker } from '../scripts/build_sw.mjs';
-import { applyPagePolicy } from '../scripts/page_policy.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
+import { buildWeb, EXPO_BIN } from '../scripts/web_build.mjs';
 import { startSite } from './lib/local_site.mjs';
-import { expoExport, freePort, ROOT } from './lib/procs.mjs';
+import { freePort, ROOT, runChild } from './lib/procs.mjs';
 import { median } from './lib/stats.mjs';
 
 const args = process.argv.slice(2);
@@ -49,18 +48,13 @@ export const GOALS = { accessibility: 100, bestPractices: 100, lcpMs: 2500 };
 const log = (line) => console.log(line);
 
 async function build(siteOrigin, feedOrigin) {
-  const env = { SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin };
   mkdirSync(join(OUT, '.tmp'), { recursive: true });
-  const r = await expoExport({
-    platforms: ['web'],
+  await buildWeb({
     outDir: join(OUT, 'app'),
-    env,
+    settings: { SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin },
     tmpDir: join(OUT, '.tmp'),
-    clear: true,
+    exporter: (args, env) => runChild(EXPO_BIN, args, { env }),
   });
-  if (r.code !== 0) throw new Error(`the web export failed:\n${r.output}`);
-  applyPagePolicy(join(OUT, 'app'), { ...process.env, ...env });
-  buildServiceWorker(join(OUT, 'app'));
 }
 
 // Lighthouse's mobile preset, applied to a real browser: its figures are simulated from an

@@ -8,14 +8,15 @@
 // Each figure is a median of N samples (default 7) after one warm-up round; in
 // every round the app and the floor take turns, each in a fresh browser
 // context, so that a noisy machine slows both alike.
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
-import { buildAll, checkBakedOrigin } from './lib/build.mjs';
+import { buildAll } from './lib/build.mjs';
+import { RESULTS, writeDocFigures } from './lib/doc_figures.mjs';
 import { measureCatalogue } from './lib/catalogue_figure.mjs';
 import { nativeFigures, visitFigures, webFigures } from './lib/figures.mjs';
 import { startSite } from './lib/local_site.mjs';
@@ -94,7 +95,6 @@ async function main() {
   let browser;
   try {
     const appOrigin = `http://127.0.0.1:${appPort}`;
-    if (!noBuild) checkBakedOrigin(out, siteOrigin);
     site = await startSite(sitePort, [appOrigin, `http://localhost:${appPort}`]);
     appServer = await serveWeb({ dir: join(out, 'app'), port: appPort, quiet: true });
     floorServer = await serveWeb({ dir: join(out, 'floor'), port: floorPort, quiet: true });
@@ -115,6 +115,8 @@ async function main() {
     printScripts(appJs, appJsAll);
     printHeaviest(out, appJs, floorJs);
     writeResults(options.results, figures);
+    // The web build's notes quote the committed figures, so they follow them.
+    if (resolve(options.results) === RESULTS) await writeDocFigures(figures);
     log(`bench: wrote ${options.results} in ${((performance.now() - wall) / 1000).toFixed(0)} s`);
     if (nativeFailed.length) process.exitCode = 1;
   } finally {

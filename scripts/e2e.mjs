@@ -21,7 +21,7 @@ const chromium = browser.chromium;
 const dist = E2E_DIST;
 const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: dist };
 
-if (!noBuild && !exportE2eBuild(dist, env)) {
+if (!noBuild && !(await exportE2eBuild(dist, env))) {
   console.error('e2e: the web export failed');
   process.exit(1);
 }

@@ -30,7 +30,7 @@ const env = {
 };
 
 const built = existsSync(join(E2E_DIST, 'index.html')) && existsSync(join(E2E_DIST, 'sw.js'));
-if ((args.includes('--build') || !built) && !exportE2eBuild(E2E_DIST, env)) {
+if ((args.includes('--build') || !built) && !(await exportE2eBuild(E2E_DIST, env))) {
   console.error('engines: the web export failed');
   process.exit(1);
 }

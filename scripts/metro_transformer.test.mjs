@@ -10,7 +10,6 @@ const require = createRequire(import.meta.url);
 const { transform } = require('./metro_transformer.js');
 
 const ROOT = join(import.meta.dirname, '..');
-const CATALOGUE = join(ROOT, 'assets', 'data', 'china.json');
 
 // Expo's worker, replaced by one that hands back what it was given.
 const dir = mkdtempSync(join(tmpdir(), 'metro-transformer-'));
@@ -19,11 +18,11 @@ writeFileSync(
   upstreamPath,
   'module.exports.transform = (config, root, filename, data, options) => ({ filename, source: data.toString("utf8"), type: options.type, inlineRequires: options.inlineRequires });',
 );
-const config = { catalogueUpstreamTransformer: upstreamPath, catalogueAssetPath: CATALOGUE };
+const config = { upstreamTransformer: upstreamPath };
 
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-test('the app’s own modules skip inline requires, and the catalogue goes to the asset step', () => {
+test('the app’s own modules skip inline requires', () => {
   // The web build inlines requires: in the libraries, not in the app's own modules.
   const inlining = [
     ['a library', join('node_modules', 'react-native-paper', 'lib', 'module', 'index.js'), true],
@@ -37,11 +36,6 @@ test('the app’s own modules skip inline requires, and the catalogue goes to th
     });
     assert.equal(out.inlineRequires, inlined, name);
   }
-  const catalogue = transform(config, ROOT, join('assets', 'data', 'china.json'), Buffer.from('{}'), {
-    platform: 'web',
-  });
-  assert.equal(catalogue.type, 'asset');
-  assert.equal(catalogue.filename, `${join('assets', 'data', 'china.json')}/`);
 });
 
 test('the router is installed with its patch: routes bundled with the app have no boundary in a browser', () => {

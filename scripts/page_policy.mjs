@@ -69,10 +69,9 @@ export function withPolicy(html, origins) {
 
 // The pages whose route draws its content from a chunk of its own, and the
 // chunks, by the name Metro gives a chunk (its module's file name). The picker
-// page's first rows need its own chunk and the one that reads its catalogue
-// (the catalogue file itself the page names in its <Head>).
+// page's first rows need its own chunk, which carries the catalogue.
 export const PAGE_CHUNKS = Object.freeze({
-  'city_select.html': ['city_select', 'asset_text'],
+  'city_select.html': ['city_select'],
 });
 
 const CHUNK_DIR = '_expo/static/js/web';

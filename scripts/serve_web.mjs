@@ -37,7 +37,18 @@ const TYPES = {
 
 // Images and woff2 are compressed already: another pass only costs time. Source
 // maps are read by developers' tools, not by a visitor's page.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.ico', '.ttf', '.otf']);
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
 
 /**
  * What every answer carries besides the page's own policy (a <meta> in each

@@ -24,6 +24,29 @@ export const ENGINES_MISSING = [
   'or point WEBKIT_WEBDRIVER_PATH, WEBKIT_BROWSER_PATH, XVFB_PATH and FIREFOX_PATH at them.',
 ].join('\n');
 
+// The Firefox journeys' driver (puppeteer over WebDriver BiDi) follows the
+// current Firefox and sends commands an older one does not know: 144 is the
+// first to answer emulation.setScreenOrientationOverride, which every
+// viewport change sends. Firefox ESR 140, which Debian's package lists carry
+// until they are updated, fails every journey on it, and several on other
+// commands when that one is avoided; so an older Firefox stops the run at
+// once, naming the upgrade.
+export const FIREFOX_MIN_MAJOR = 144;
+
+/** The major version `firefox --version` reports, or null when it says nothing readable. */
+export function firefoxMajor(versionLine) {
+  const m = /Firefox\s+(\d+)\./.exec(versionLine ?? '');
+  return m ? Number(m[1]) : null;
+}
+
+/** The one line an outdated Firefox stops the run with. */
+export function firefoxTooOld(version, fromSetting) {
+  const upgrade = fromSetting
+    ? `point FIREFOX_PATH at Firefox ${FIREFOX_MIN_MAJOR} or later`
+    : `upgrade it: sudo apt-get update && sudo apt-get install -y ${FIREFOX_PACKAGE}`;
+  return `Firefox ${version} is older than the ${FIREFOX_MIN_MAJOR} the engine journeys' driver needs; ${upgrade}`;
+}
+
 /** Where Debian and others put WebKitGTK's own programs: <root>/<multiarch>/webkit2gtk-4.1 or <root>/webkit2gtk-4.1. */
 const LIB_ROOTS = ['/usr/lib', '/usr/libexec', '/usr/lib64'];
 const WEBKIT_API_DIRS = ['webkit2gtk-4.1', 'webkit2gtk-4.0'];
@@ -113,14 +136,24 @@ export function setupEngines({
     xvfb: found.xvfb,
     firefox: found.firefox,
   });
-  if (need.length === 0) return result();
+  // Checked on what will run: one found now, or one the install below puts there.
+  const firefoxChecked = () => {
+    const r = run(found.firefox, ['--version'], env);
+    const line = r.status === 0 ? r.stdout.trim() : '';
+    const major = firefoxMajor(line);
+    if (major !== null && major < FIREFOX_MIN_MAJOR) {
+      return { ok: false, message: firefoxTooOld(line.replace(/^Mozilla Firefox\s+/, ''), Boolean(env.FIREFOX_PATH)) };
+    }
+    return result();
+  };
+  if (need.length === 0) return firefoxChecked();
 
   const apt = aptRunner({ env, uid, run });
   if (!apt.file) {
     if (!complete(found))
       return { ok: false, message: `${ENGINES_MISSING}\n(Not installed automatically: ${apt.why}.)` };
     warn(FONTS_MISSING);
-    return result();
+    return firefoxChecked();
   }
 
   say(`engine tests: installing ${need.join(' and ')} with apt-get (once; this can take a few minutes)`);
@@ -134,7 +167,7 @@ export function setupEngines({
     };
   }
   if (failure) warn(`${failure}\n${FONTS_MISSING}`);
-  return result();
+  return firefoxChecked();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,14 +1,18 @@
 // The engine set-up's decisions, on fake machines: a PATH of stub programs, a
 // folder standing for /usr/lib, and a recorded `run`, so nothing is installed.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, test } from 'node:test';
 
 import { assertInstalledOnce } from './apt_install_assertions.mjs';
 import { FONTS_MISSING } from './setup_browser.mjs';
 import { ENGINES_MISSING, setupEngines } from './setup_engines.mjs';
+
+const ENGINES = fileURLToPath(new URL('./engines.mjs', import.meta.url));
 
 const root = mkdtempSync(join(tmpdir(), 'setup-engines-'));
 after(() => rmSync(root, { recursive: true, force: true }));
@@ -29,7 +33,15 @@ let machines = 0;
  * A machine with the given programs (MiniBrowser goes where Debian puts it, the
  * others on PATH). A successful install puts each package's programs in place.
  */
-function machine({ programs, fonts = ZH, uid = 0, sudoOk = true, aptFails = false, env = {} }) {
+function machine({
+  programs,
+  fonts = ZH,
+  uid = 0,
+  sudoOk = true,
+  aptFails = false,
+  env = {},
+  firefox = 'Mozilla Firefox 153.9.0esr',
+}) {
   const m = join(root, `m${machines++}`);
   const bin = join(m, 'bin');
   const lib = join(m, 'lib');
@@ -45,6 +57,7 @@ function machine({ programs, fonts = ZH, uid = 0, sudoOk = true, aptFails = fals
     calls.push({ cmd: [basename(file), ...args], env: runEnv });
     const name = basename(file);
     if (name === 'fc-list') return { status: 0, stdout: fonts, stderr: '' };
+    if (name.startsWith('firefox') && args[0] === '--version') return { status: 0, stdout: `${firefox}\n`, stderr: '' };
     if (name === 'sudo' && args[1] === 'true') return { status: sudoOk ? 0 : 1, stdout: '', stderr: '' };
     if (args.includes('install')) {
       if (aptFails) return { status: 100, stdout: '', stderr: 'W: noise\nE: Unable to locate package xvfb\n' };
@@ -145,4 +158,65 @@ test('a setting naming a program that is not there is reported, not papered over
   assert.equal(result.ok, false);
   assert.match(result.message, /^FIREFOX_PATH is set but not usable: /);
   assert.deepEqual(installs, []);
+});
+
+test('a Firefox older than the driver needs stops the run with one line: its version and the upgrade', () => {
+  const cases = [
+    {
+      name: 'Debian before its package lists are updated',
+      m: { programs: ['apt-get', 'fc-list', ...ALL], firefox: 'Mozilla Firefox 140.12.0esr' },
+      line: /^Firefox 140\.12\.0esr is older than the 144 .*; upgrade it: sudo apt-get update && sudo apt-get install -y firefox-esr$/,
+    },
+    {
+      name: 'the one a setting names',
+      m: {
+        programs: ['fc-list', ...ALL],
+        firefox: 'Mozilla Firefox 128.3.1esr',
+        env: { FIREFOX_PATH: stub(join(root, 'old'), 'firefox') },
+      },
+      line: /^Firefox 128\.3\.1esr is older than the 144 .*; point FIREFOX_PATH at Firefox 144 or later$/,
+    },
+    {
+      name: 'one just installed from stale lists',
+      m: {
+        programs: ['apt-get', 'fc-list', 'WebKitWebDriver', 'MiniBrowser', 'Xvfb'],
+        firefox: 'Mozilla Firefox 140.0esr',
+      },
+      line: /^Firefox 140\.0esr is older/,
+    },
+  ];
+  for (const { name, m, line } of cases) {
+    const { result } = machine(m);
+    assert.equal(result.ok, false, name);
+    assert.match(result.message, line, name);
+  }
+  for (const firefox of ['Mozilla Firefox 144.0', 'Mozilla Firefox 153.9.0esr', '']) {
+    assert.equal(machine({ programs: ['fc-list', ...ALL], firefox }).result.ok, true, `"${firefox}" runs`);
+  }
+});
+
+test('the engine runner gives that answer before it builds or starts anything', () => {
+  const dir = join(root, 'runner');
+  const programs = Object.fromEntries(
+    ['WebKitWebDriver', 'MiniBrowser', 'Xvfb'].map((name) => [name, stub(dir, name)]),
+  );
+  const firefox = join(dir, 'firefox-esr');
+  writeFileSync(firefox, '#!/bin/sh\necho "Mozilla Firefox 140.12.0esr"\n');
+  chmodSync(firefox, 0o755);
+  const run = spawnSync(process.execPath, [ENGINES, 'firefox'], {
+    env: {
+      ...process.env,
+      WEBKIT_WEBDRIVER_PATH: programs.WebKitWebDriver,
+      WEBKIT_BROWSER_PATH: programs.MiniBrowser,
+      XVFB_PATH: programs.Xvfb,
+      FIREFOX_PATH: firefox,
+      E2E_DIST: join(dir, 'no-build'),
+    },
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 1);
+  assert.deepEqual(run.stderr.trim().split('\n'), [
+    "Firefox 140.12.0esr is older than the 144 the engine journeys' driver needs; point FIREFOX_PATH at Firefox 144 or later",
+  ]);
+  assert.doesNotMatch(run.stdout, /exporting/, 'the runner built before it stopped');
 });

@@ -1,12 +1,11 @@
 // `npm start`: the local site and the web app together, on loopback, offline.
 // The app is exported once with the site's addresses baked in (its settings are
 // build-time constants), then served as static files.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
-import { buildServiceWorker } from './build_sw.mjs';
-import { applyPagePolicy } from './page_policy.mjs';
 import { serveWeb } from './serve_web.mjs';
+import { buildWeb } from './web_build.mjs';
 
 const sitePort = Number(process.env.SITE_PORT ?? 8787);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
@@ -15,18 +14,12 @@ const siteOrigin = process.env.SITE_ORIGIN ?? `http://127.0.0.1:${sitePort}`;
 const feedOrigin = process.env.FEED_ORIGIN ?? `http://localhost:${sitePort}`;
 
 console.log('Building the web app…');
-// --clear: the settings are inlined at transform time and Metro's cache does not
-// key on the environment, so a cached build with other origins must not be reused.
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin },
-});
-if (build.status !== 0) {
-  console.error('The web export failed; see the messages above.');
-  process.exit(build.status ?? 1);
+try {
+  await buildWeb({ outDir: 'dist', settings: { SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin } });
+} catch (e) {
+  console.error(`The web build failed: ${e.message}`);
+  process.exit(1);
 }
-applyPagePolicy('dist', { ...process.env, SITE_ORIGIN: siteOrigin, FEED_ORIGIN: feedOrigin });
-buildServiceWorker('dist');
 
 // Development, asked for: the outbox is how a person here reads their code. Its
 // token is made for this start, so that the link below works.

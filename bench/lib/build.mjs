@@ -2,14 +2,13 @@
 // maps, for the by-package breakdown), and unless skipped both for native,
 // all at once. A failed native build is reported and leaves its figure
 // missed; a failed web build leaves nothing to measure, so it ends the run.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { buildServiceWorker } from '../../scripts/build_sw.mjs';
-import { applyPagePolicy } from '../../scripts/page_policy.mjs';
+import { buildWeb, EXPO_BIN } from '../../scripts/web_build.mjs';
 import { exportNative, NATIVE_PLATFORMS } from '../export_native.mjs';
-import { expoExport } from './procs.mjs';
+import { expoExport, runChild } from './procs.mjs';
 import { log } from './settings.mjs';
 
 /** Resolves with the names of the native builds that failed. */
@@ -27,21 +26,19 @@ export async function buildAll({ out, skipNative, siteOrigin, feedOrigin }) {
     [
       'app web',
       async () => {
-        // --clear: the settings (this run's site port) are inlined at transform
-        // time and Metro's cache does not key on the environment.
-        const r = await expoExport({
-          platforms: ['web'],
-          outDir: join(out, 'app'),
-          env: appEnv,
-          tmpDir: tmp('app'),
-          sourceMaps: true,
-          clear: true,
-        });
-        if (r.code === 0) {
-          applyPagePolicy(join(out, 'app'), { ...process.env, ...appEnv });
-          buildServiceWorker(join(out, 'app'));
+        const started = performance.now();
+        try {
+          await buildWeb({
+            outDir: join(out, 'app'),
+            settings: appEnv,
+            tmpDir: tmp('app'),
+            sourceMaps: true,
+            exporter: (args, env) => runChild(EXPO_BIN, args, { env }),
+          });
+          return { ok: true, seconds: (performance.now() - started) / 1000 };
+        } catch (e) {
+          return { ok: false, output: e.message, seconds: (performance.now() - started) / 1000 };
         }
-        return r;
       },
     ],
     [
@@ -89,13 +86,4 @@ export async function buildAll({ out, skipNative, siteOrigin, feedOrigin }) {
   const web = failed.filter((n) => n.endsWith('web'));
   if (web.length) throw new Error(`the ${web.join(' and ')} build failed`);
   return { nativeFailed: failed };
-}
-
-/** The app must talk to this run's site; a stale transform would point it elsewhere. */
-export function checkBakedOrigin(out, siteOrigin) {
-  const dir = join(out, 'app', '_expo', 'static', 'js', 'web');
-  const entry = readdirSync(dir).find((f) => f.startsWith('entry-') && f.endsWith('.js'));
-  if (!entry || !readFileSync(join(dir, entry), 'utf8').includes(siteOrigin)) {
-    throw new Error(`the app build does not carry this run's site origin ${siteOrigin}`);
-  }
 }

@@ -1,4 +1,5 @@
 import { use } from 'react';
+import { Platform } from 'react-native';
 
 import { canWaitForIdle, onIdle } from './idle';
 
@@ -81,4 +82,17 @@ export class LazyPart<T> {
  */
 export function useLazyPart<T>(part: LazyPart<T>): T {
   return part.value ?? use(part.load());
+}
+
+/**
+ * A part of the app, declared once for every platform. A browser fetches it
+ * when it is first needed or prefetched. A phone's bundle holds every part,
+ * so there it is asked for at once: its import settles before anything draws
+ * it or a tap needs it, and the phones draw and open each part in the frame
+ * and the tap that ask for it, as they would a module imported statically.
+ */
+export function appPart<T>(load: () => Promise<T>): LazyPart<T> {
+  const part = new LazyPart(load);
+  if (Platform.OS !== 'web') part.load().catch(() => undefined);
+  return part;
 }

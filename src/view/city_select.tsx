@@ -2,9 +2,7 @@
 // together, one file of some 300 lines, because each is tuned against the one
 // frame the picker opens in (or the transition it is rendered ahead in), and
 // the reasons for one part's shape are in the others.
-import { Asset } from 'expo-asset';
 import { router, useIsFocused } from 'expo-router';
-import Head from 'expo-router/head';
 import {
   memo,
   type Ref,
@@ -69,20 +67,6 @@ export function pickerHeights(fontScale: number, windowHeight: number, indexEntr
     indexEntry: Math.max(INDEX_BAR_ENTRY_HEIGHT, Math.min(Math.ceil(INDEX_BAR_ENTRY_HEIGHT * scale), roomPerEntry)),
   };
 }
-
-// The picker's first rows wait for the catalogue, which the app's script asks
-// for only once it has run: the pre-rendered page has the browser fetch it
-// alongside the script instead (the app's own request then finds it). Its
-// path on the app's own server; phones have the asset in the app package. Only
-// the pre-render needs it (see TITLE in my_app.tsx): in the browser the app
-// has asked for the catalogue long before the picker is drawn.
-const PRERENDER = Platform.OS === 'web' && typeof window === 'undefined';
-const CATALOGUE_URI = PRERENDER ? Asset.fromModule(require('../../assets/data/china.json')).uri : undefined;
-const CATALOGUE_PRELOAD = CATALOGUE_URI ? (
-  <Head>
-    <link rel="preload" href={CATALOGUE_URI} as="fetch" crossOrigin="anonymous" />
-  </Head>
-) : null;
 
 /** Back to the shell that opened the picker, or to a fresh one when the picker was opened directly. */
 function _goHome(): void {
@@ -330,7 +314,6 @@ export function CitySelectPage() {
   if (!built && !focused) return <View style={pageStyle} />;
   return (
     <View style={pageStyle} role="main">
-      {CATALOGUE_PRELOAD}
       <PickerAppBar />
       <SearchBar
         value={searchText}

@@ -7,9 +7,9 @@ import { renderAheadWhenIdle } from '../components/app_stack/render_ahead_schedu
 import { BottomNavBar, TAB_PANEL_ID, tabId } from '../components/bottom_nav_bar';
 import { useColumnScrollbar } from '../components/column_scrollbar';
 import { prefetchQuoteSheetWhenIdle } from '../components/quote_sheet_opener';
+import { canWaitForIdle, onIdle } from '../platform/idle';
 import { PART_UNAVAILABLE_TIP, Utils } from '../utils/utils';
 import { Index } from './index';
-import { prefetchCatalogueWhenIdle } from '../view_model/city_catalogue_source';
 import { prefetchPagesWhenIdle, QA_CODE, QaTab } from './lazy_pages';
 import { PICKER_CODE } from './picker_code';
 import { colors } from '../theme/colors';
@@ -27,14 +27,22 @@ export function Home() {
   // The picker is one of the routes of the stack the home screen stands in.
   const renderAhead = useRenderAhead();
   useEffect(() => {
-    // The picker's catalogue and code first; then, once the app has settled,
-    // the picker itself. The other pages' code follows in idle time.
+    // The picker's code (its catalogue inside) first; then, once the app has
+    // settled, the picker itself. The other pages' code follows in idle time.
+    // Where nothing can wait for idle time the picker does all this when it opens.
     let cancelAhead: (() => void) | undefined;
     let gone = false;
-    const cancelCatalogue = prefetchCatalogueWhenIdle(async () => {
-      await PICKER_CODE?.load();
-      if (!gone) cancelAhead = renderAheadWhenIdle(() => renderAhead('city_select'));
-    });
+    const cancelCatalogue = canWaitForIdle()
+      ? onIdle(() => {
+          // A failure is not kept: the tap that opens the picker asks again and reports it.
+          PICKER_CODE.load().then(
+            () => {
+              if (!gone) cancelAhead = renderAheadWhenIdle(() => renderAhead('city_select'));
+            },
+            () => undefined,
+          );
+        })
+      : () => undefined;
     const cancelPages = prefetchPagesWhenIdle();
     const cancelSheet = prefetchQuoteSheetWhenIdle();
     return () => {
@@ -49,13 +57,12 @@ export function Home() {
   // The FAQ tab is shown once its code is here: the page on screen stays, and
   // answers, until then. Without a network on a first visit it cannot come.
   const navChange = (index: number): void | Promise<boolean> => {
-    if (index !== 1 || !QA_CODE) {
+    if (index !== 1 || QA_CODE.value !== undefined) {
       setCurrentIndex(index);
       return;
     }
-    const qa = QA_CODE;
     return new Promise<boolean>((resolve) =>
-      qa.whenLoaded(
+      QA_CODE.whenLoaded(
         () => {
           setCurrentIndex(index);
           resolve(true);

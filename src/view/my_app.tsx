@@ -20,7 +20,6 @@ import { declareModel, ModelRegistry } from '../platform/model_registry';
 import { systemBack } from '../platform/system_back';
 import { unawaited } from '../platform/uncaught';
 import { appTheme } from '../theme/theme';
-import { readCatalogueAsset } from '../view_model/city_catalogue_source';
 import { CityViewModel } from '../view_model/city_view_model';
 import { NewsViewModel } from '../view_model/news_view_model';
 import { UserViewModel } from '../view_model/user_view_model';
@@ -48,12 +47,6 @@ const ICON_FONT = {
 const isServer = Platform.OS === 'web' && typeof window === 'undefined';
 const isBrowser = Platform.OS === 'web' && !isServer;
 if (isBrowser) unawaited(Font.loadAsync(ICON_FONT));
-
-// A browser downloads the picker's catalogue while the page hydrates, not once
-// it is idle: a tap on a route row made as the page came to life opens the
-// picker before any idle time, and its rows would wait for the download. A
-// failure is not reported here; the picker reads the file again and reports it.
-if (isBrowser) readCatalogueAsset().catch(() => undefined);
 
 type PrerenderedPage = { __prerendered?: { handOver(): HTMLElement[] } };
 

@@ -8,7 +8,13 @@ import type { FocusFallbackProps, UseModalFocus } from './modal_focus';
 // what that dialog says. Overlays stack: each counts what it made inert, and
 // an element comes back only when no open overlay still holds it.
 
-const BARRIER = '[data-testid$="-backdrop"]';
+// A contract with the toolkit: its Modal (under every Dialog) draws its
+// barrier as a sibling of the dialog's wrapper and gives it the test id
+// `${testID}-backdrop`, derived from the modal's own ("modal" when none is
+// given), which react-native-web writes as data-testid. The barrier is found
+// by that name; __tests__/paper_backdrop.web.test.tsx checks it against the
+// installed toolkit.
+export const BARRIER = '[data-testid$="-backdrop"]';
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 const holds = new WeakMap<HTMLElement, number>();
