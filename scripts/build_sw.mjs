@@ -1,6 +1,6 @@
 // Writes the service worker of an exported web build: `node scripts/build_sw.mjs [dist]`,
 // run after `expo export`. When it installs, the worker precaches what a visit
-// runs: the pages, the scripts every visit may run, the catalogue, the icon
+// runs: the pages, the scripts every visit may run (the catalogue inside the picker's), the icon
 // font, the manifest and the tab icons, and the banners' pictures in the one
 // density the device shows (the page names it when it registers the worker).
 // Everything else of the build (the pictures of other densities and formats,
@@ -147,7 +147,7 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((keys) => Promise.all(keys.filter((k) => k.startsWith('tulan-') && k !== CACHE).map((k) => caches.delete(k))))
       // The first visit's page is this build already: from now on its own lazy
-      // scripts and the catalogue come from the cache too.
+      // scripts (the catalogue among them) come from the cache too.
       .then(() => self.clients.claim()),
   );
 });
