@@ -14,6 +14,7 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { precacheList } from './build_sw.mjs';
 import { COMPRESSIBLE } from './serve_web.mjs';
 
 export const BUDGETS_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'bench', 'budgets.json');
@@ -43,19 +44,11 @@ function fileOfUrl(dist, url) {
   return join(dist, `${path}.html`);
 }
 
-/** The URLs the worker of `dist` precaches, read from the worker as shipped. */
-export function precachedUrls(dist) {
-  const source = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const list = source.match(/const PRECACHE = (\[[^\n]*\]);/);
-  if (!list) throw new Error(`${join(dist, 'sw.js')} has no PRECACHE list`);
-  return JSON.parse(list[1]);
-}
-
 /**
  * The web figures of the build in `dist`, in bytes: `startup`, the gzip of
  * the scripts the home page names (its script tags and preloads); `chunks`,
- * the gzip of each script by chunk name; `precache`, what the worker's
- * precache list weighs as served.
+ * the gzip of each script by chunk name; `precache`, what the worker
+ * precaches on the densest screen (the largest any device gets), as served.
  */
 export function webFigures(dist) {
   const home = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -73,8 +66,9 @@ export function webFigures(dist) {
     const name = chunkName(file);
     chunks[name] = (chunks[name] ?? 0) + gzipSize(readFileSync(join(dist, SCRIPT_DIR, file)));
   }
+  // What the densest screen precaches: the install list and its own pictures.
   let precache = 0;
-  for (const url of precachedUrls(dist)) precache += servedBytes(fileOfUrl(dist, url));
+  for (const { url } of precacheList(dist)) precache += servedBytes(fileOfUrl(dist, url));
   return { startup, chunks, precache };
 }
 
