@@ -137,13 +137,20 @@ test('a catalogue name without its reading gets one from the converter, fetched 
   const dist = process.env.E2E_DIST ?? 'dist-e2e';
   const dir = mkdtempSync(join(tmpdir(), 'tulan-readings-'));
   cpSync(dist, dir, { recursive: true });
-  // The catalogue in its documented form for one city: the name alone.
-  const data = join(dir, 'assets', 'assets', 'data');
-  for (const name of readdirSync(data).filter((n) => /^china\..*\.json$/.test(n))) {
-    const text = readFileSync(join(data, name), 'utf8');
-    const stripped = text.replace('{"name":"厦门市","pinyin":"xiamenshi"}', '{"name":"厦门市"}');
-    expect(stripped).not.toBe(text);
-    writeFileSync(join(data, name), stripped);
+  // The catalogue in its documented form for one city: the name alone. It
+  // travels inside the picker's chunk, its names as the bundler wrote them.
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const city = /\{name:"(?:厦门市|\\u53a6\\u95e8\\u5e02)",pinyin:"xiamenshi"\}/;
+  const chunks = readdirSync(scripts).filter(
+    (n) => n.endsWith('.js') && city.test(readFileSync(join(scripts, n), 'utf8')),
+  );
+  expect(chunks).toHaveLength(1);
+  for (const name of chunks) {
+    const text = readFileSync(join(scripts, name), 'utf8');
+    writeFileSync(
+      join(scripts, name),
+      text.replace(city, (m) => m.replace(/,pinyin:"xiamenshi"/, '')),
+    );
   }
   execFileSync(process.execPath, ['scripts/build_sw.mjs', dir], { stdio: 'ignore' });
   const web = await serveCopy(dir);
