@@ -233,6 +233,10 @@ test('opened before hand-over and used after it, the page’s picker hands its c
   await expect(pagePicker(page)).toBeHidden();
   await expect(page.getByRole('button', { name: '起始地：深圳市' })).toBeVisible();
   await expect(page.getByRole('button', { name: '起始地：深圳市' })).toBeFocused();
+  // The app may take over again (its root built anew): the page's picker is gone by then, and that is no fault.
+  await page.evaluate(() =>
+    (window as unknown as { __pagePicker: { handOver(f: unknown): void } }).__pagePicker.handOver(() => {}),
+  );
   // Back now is the page's own again: the app's picker opens and Back returns from it.
   await page.getByRole('button', { name: '请选择目的地' }).click();
   await expect(page).toHaveURL(/\/city_select$/);

@@ -196,7 +196,8 @@ const PICKER_CSS = [
   `#${PICKER_ID}-status{position:absolute;left:16px;right:46px;bottom:24px;padding:14px 16px;border-radius:4px;background:#313033;color:#f4eff4;font:14px/20px sans-serif}`,
   // The early answer to a tap on any other control: its pressed layer, then the toolkit's spinner.
   '.page-tap{position:fixed;pointer-events:none;z-index:19;display:flex;align-items:center;justify-content:flex-end}',
-  '.page-tap>[role=progressbar]{margin:0 8px;transform:scale(.6)}',
+  // The spinner in the control's own content colour, as the toolkit's button draws its loading spinner.
+  '.page-tap>[role=progressbar]{margin:0 8px;transform:scale(.6)}.page-tap circle{stroke:currentColor!important}',
   '.page-choice{position:fixed;pointer-events:none;z-index:18;overflow:hidden;white-space:nowrap}',
 ].join('');
 
@@ -252,6 +253,9 @@ export const PAGE_PICKER_SCRIPT = `(function () {
   var CONTROL = '[role="button"],[role="tab"],[role="link"]:not([href]),button';
   var type = null, opener = null, pushed = false, skip = false, app = null, chosen = {}, shown = {}, taps = [], kept;
   function el(id) { return d.getElementById(id); }
+  // Once the app is live the page's picker has done its part. The app may take
+  // over more than once (its root built again), and finds it gone then.
+  function drop() { var p = el(ID); if (p) p.remove(); }
   function inPicker(t) { return !!(t && t.closest && t.closest('#' + ID)); }
   function rowType(c) { for (var k in ROWS) if (c && c.getAttribute('aria-label') === ROWS[k]) return k; return null; }
   function say(text, said) {
@@ -268,8 +272,7 @@ export const PAGE_PICKER_SCRIPT = `(function () {
     if (app && !popped) kept = history.state;
     if (pushed && !popped) { skip = true; history.back(); }
     pushed = false;
-    // Once the app is live the page's picker has done its part.
-    if (app) el(ID).remove();
+    if (app) drop();
     if (opener && opener.isConnected) opener.focus();
   }
   function place(t) {
@@ -305,10 +308,12 @@ export const PAGE_PICKER_SCRIPT = `(function () {
     return true;
   }
   function tapLayer(c, busy) {
+    // The layer takes the colour of the control's content (its label), as the toolkit's state layers do.
     var r = c.getBoundingClientRect(), cs = getComputedStyle(c), l = d.createElement('div');
+    var ink = getComputedStyle(c.querySelector('[dir="auto"]') || c).color;
     l.className = 'page-tap';
     l.style.cssText = 'left:' + r.left + 'px;top:' + r.top + 'px;width:' + r.width + 'px;height:' + r.height + 'px;border-radius:' +
-      cs.borderRadius + ';background:color-mix(in srgb,' + cs.color + ' 12%,transparent)';
+      cs.borderRadius + ';color:' + ink + ';background:color-mix(in srgb,' + ink + ' 12%,transparent)';
     if (busy) l.appendChild(el(ID + '-busy').content.cloneNode(true));
     d.body.appendChild(l); return l;
   }
@@ -369,7 +374,7 @@ export const PAGE_PICKER_SCRIPT = `(function () {
   w.__pagePicker.hear(onEvent);
   w.__pagePicker.handOver = function (toApp) {
       app = toApp;
-      if (!type) el(ID).remove();
+      if (!type) drop();
       // The router writes its entry in the task it takes over in.
       if (type) setTimeout(function () { kept = history.state; }, 50);
       while (taps.length) taps.pop().remove();

@@ -71,19 +71,3 @@ export const PRERENDERED_PAGE_SCRIPT = `(function () {
     });
   }
 })();`;
-
-/** Which end of the route the home page's own picker filled: the names of `CitySelectType`. */
-export type PagePickerEnd = 'startCity' | 'endCity';
-
-type PagePickerWindow = { __pagePicker?: { handOver(toApp: (end: PagePickerEnd, name: string) => void): void } };
-
-/**
- * Takes the choices made in the home page's own picker (scripts/page_picker.mjs),
- * which the build puts in the home page's HTML: `toApp` hears each city chosen
- * there before now, at once, and each one chosen later while that picker is
- * still open. A page without it (another route, a build without it) hears nothing.
- */
-export function handOverPagePicker(toApp: (end: PagePickerEnd, name: string) => void): void {
-  if (typeof window === 'undefined') return;
-  (window as PagePickerWindow).__pagePicker?.handOver(toApp);
-}

@@ -18,7 +18,7 @@ import { TipDialogHost } from '../components/dialogs/tip_dialog_host';
 import { WebViewHost } from '../components/web_view';
 import { CityModel, CitySelectType } from '../models/city_model';
 import { declareModel, ModelRegistry, useRead } from '../platform/model_registry';
-import { handOverPagePicker } from '../platform/prerendered_page';
+import { handOverPagePicker } from '../platform/page_picker_hand_over';
 import { systemBack } from '../platform/system_back';
 import { unawaited } from '../platform/uncaught';
 import { appTheme } from '../theme/theme';
