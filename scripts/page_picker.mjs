@@ -198,7 +198,7 @@ const PICKER_CSS = [
   '.page-tap{position:fixed;pointer-events:none;z-index:19;display:flex;align-items:center;justify-content:flex-end}',
   // The spinner in the control's own content colour, as the toolkit's button draws its loading spinner.
   '.page-tap>[role=progressbar]{margin:0 8px;transform:scale(.6)}.page-tap circle{stroke:currentColor!important}',
-  '.page-choice{position:fixed;pointer-events:none;z-index:18;overflow:hidden;white-space:nowrap}',
+  '.page-choice{position:fixed;pointer-events:none;z-index:18;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}',
 ].join('');
 
 /**
