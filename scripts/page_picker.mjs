@@ -255,7 +255,13 @@ export const PAGE_PICKER_SCRIPT = `(function () {
   function el(id) { return d.getElementById(id); }
   // Once the app is live the page's picker has done its part. The app may take
   // over more than once (its root built again), and finds it gone then.
-  function drop() { var p = el(ID); if (p) p.remove(); }
+  function drop() {
+    var p = el(ID);
+    if (!p) return;
+    p.remove();
+    // Its status and templates too, once a choice just told has been read.
+    setTimeout(function () { ['-said', '-busy', '-wait'].forEach(function (k) { var n = el(ID + k); if (n) n.remove(); }); }, 5000);
+  }
   function inPicker(t) { return !!(t && t.closest && t.closest('#' + ID)); }
   function rowType(c) { for (var k in ROWS) if (c && c.getAttribute('aria-label') === ROWS[k]) return k; return null; }
   function say(text, said) {
