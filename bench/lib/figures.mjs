@@ -225,17 +225,19 @@ export function visitFigures(appVisits, floorVisits) {
       interval: intervalOf(appVisits, floorVisits, 'repeat', GOALS.repeat),
     }),
   ];
-  const opened = appVisits.filter((v) => v.offline).length;
+  // Only the full visits launch offline; the extra early-tap samples do not.
+  const launches = appVisits.filter((v) => 'offline' in v);
+  const opened = launches.filter((v) => v.offline).length;
   figures.push({
     name: 'offline repeat visit opens (origin row painted with the network gone)',
-    value: appVisits.length && opened === appVisits.length ? 'yes' : 'no',
+    value: launches.length && opened === launches.length ? 'yes' : 'no',
     unit: 'yes/no',
     floor: floorVisits.some((v) => v.offline) ? 'yes' : 'no',
     ratio: null,
     goal: 'yes',
-    met: appVisits.length > 0 && opened === appVisits.length,
-    samples: appVisits.length,
-    note: `${opened} of ${appVisits.length} offline launches showed the origin row`,
+    met: launches.length > 0 && opened === launches.length,
+    samples: launches.length,
+    note: `${opened} of ${launches.length} offline launches showed the origin row`,
   });
   const bytesOf = (visits) => visits.find((v) => v.bytes)?.bytes ?? null;
   const appBytes = bytesOf(appVisits);
