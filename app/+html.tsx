@@ -2,6 +2,7 @@ import type { PropsWithChildren } from 'react';
 
 import { PRERENDERED_PAGE_SCRIPT } from '../src/platform/prerendered_page';
 import { colors } from '../src/theme/colors';
+import { PagePickerParts, pagePickerWanted } from '../src/view/page_picker_parts';
 
 // The page every route is rendered into at build time. It runs only in Node
 // during the export, never in the browser: the scripts below are plain text
@@ -51,6 +52,8 @@ export default function Root({ children }: PropsWithChildren) {
       <body>
         <noscript>请开启 JavaScript 后使用途岚。</noscript>
         {children}
+        {/* Read at export time; the export's last pass moves what it needs into the home page. */}
+        {pagePickerWanted(process.env) ? <PagePickerParts /> : null}
       </body>
     </html>
   );

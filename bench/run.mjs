@@ -3,11 +3,14 @@
 // site, and measures them side by side in Chromium at 4× CPU slowdown. Prints
 // a table and writes bench/results.json.
 //
-//   node bench/run.mjs [--no-build] [--skip-native] [--samples N]
+//   node bench/run.mjs [--no-build] [--skip-native] [--samples N] [--pairs N]
 //
 // Each figure is a median of N samples (default 7) after one warm-up round; in
 // every round the app and the floor take turns, each in a fresh browser
-// context, so that a noisy machine slows both alike.
+// context, so that a noisy machine slows both alike. Each app sample and the
+// floor's beside it make a pair: a ratio with a goal is read from the geometric
+// mean of its pairs' ratios and its bootstrap 95 % interval, over --pairs
+// rounds (default 40) of the quicker probes.
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -29,10 +32,14 @@ import { earlyTap, repeatVisits, slowEarlyTap, slowFirstVisit } from './lib/visi
 
 const options = readOptions();
 
+// The rounds go on past the samples' count until there are enough interleaved
+// pairs for every ratio's interval; the rounds past it leave out the index-bar
+// jump, which has no floor to pair with.
 async function sampleRounds(browser, appUrl, floorUrl, wall) {
   const appSamples = [];
   const floorSamples = [];
-  for (let round = 0; round <= options.samples; round++) {
+  const rounds = Math.max(options.samples, options.pairs);
+  for (let round = 0; round <= rounds; round++) {
     const warm = round === 0;
     // Alternating who goes first keeps either side from always meeting a warmer machine.
     const order = round % 2 ? ['floor', 'app'] : ['app', 'floor'];
@@ -41,7 +48,7 @@ async function sampleRounds(browser, appUrl, floorUrl, wall) {
       const wantBytes = round === 1;
       const sample =
         variant === 'app'
-          ? await sampleApp(browser, appUrl, { wantBytes })
+          ? await sampleApp(browser, appUrl, { wantBytes, indexJump: round <= options.samples })
           : await sampleFloor(browser, floorUrl, { wantBytes });
       if (!warm) (variant === 'app' ? appSamples : floorSamples).push(sample);
     }
@@ -50,7 +57,7 @@ async function sampleRounds(browser, appUrl, floorUrl, wall) {
   return { appSamples, floorSamples };
 }
 
-const APP_MARKS = { mark: MARK.homeOrigin, next: MARK.pickerFirst };
+const APP_MARKS = { mark: MARK.homeOrigin, next: MARK.pickerFirst, choice: MARK.homeChoice };
 const FLOOR_MARKS = { mark: MARK.floorText, next: MARK.floorSecond };
 
 /** The visits before and after the first, in turns as the rounds above. */
@@ -70,6 +77,14 @@ async function visitRounds(browser, appUrl, floorUrl, wall) {
       (variant === 'app' ? appVisits : floorVisits).push(sample);
     }
     log(`  visits round ${round} done (${((performance.now() - wall) / 1000).toFixed(0)} s)`);
+  }
+  // More pairs of the early tap alone, a page load each, for its ratio's interval.
+  for (let round = options.samples + 1; round <= options.pairs; round++) {
+    const order = round % 2 ? ['floor', 'app'] : ['app', 'floor'];
+    for (const variant of order) {
+      const [url, marks] = variant === 'app' ? [appUrl, APP_MARKS] : [floorUrl, FLOOR_MARKS];
+      (variant === 'app' ? appVisits : floorVisits).push(await earlyTap(browser, url, marks));
+    }
   }
   return { appVisits, floorVisits };
 }

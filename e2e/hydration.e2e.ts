@@ -60,19 +60,33 @@ async function holdScript(page: Page): Promise<() => void> {
   return release;
 }
 
-test('a tap on the origin row before the script has arrived opens the picker once the app is live', async ({
+test('a tap on the origin row before the script has arrived is answered by the page, and the app takes its choice', async ({
   page,
 }) => {
+  const messages: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') messages.push(m.text());
+  });
+  page.on('pageerror', (e) => messages.push(e.message));
   const release = await holdScript(page);
   await page.goto('/', { waitUntil: 'commit' });
   const origin = page.getByText('请选择起始地', { exact: true });
   await expect(origin).toBeVisible();
   await origin.click();
-  // Nothing happens yet: the page is only painted.
+  // The page's own picker answers at once (scripts/page_picker.mjs); the address stays.
+  const picker = page.getByRole('dialog', { name: '城市选择' });
+  await expect(picker).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
+  await picker.getByRole('button', { name: '北京市' }).click();
   release();
-  await expect(page).toHaveURL(/\/city_select$/, { timeout: 20_000 });
-  await expect(page.getByText('城市选择')).toBeVisible();
+  // Hydration still finds the DOM it rendered: the choice was drawn beside React's tree, not in it.
+  await expect(page.getByRole('button', { name: '起始地：北京市' })).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  expect(messages.filter((m) => HYDRATION.test(m))).toEqual([]);
+  // Once live, the row opens the app's own picker.
+  await page.getByRole('button', { name: '起始地：北京市' }).click();
+  await expect(page).toHaveURL(/\/city_select$/);
+  await expect(page.getByRole('heading', { name: '城市选择' })).toBeVisible();
 });
 
 test('a tap on an agreement row before the script has arrived opens its page once the app is live', async ({

@@ -19,6 +19,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import buildSettings from '../src/config/build_settings.js';
+import { pagePickerPages } from './page_picker.mjs';
 
 const { resolveSettings } = buildSettings;
 
@@ -104,19 +105,22 @@ function* pagesIn(dir) {
   }
 }
 
-/** Writes the policy, and the preloads of PAGE_CHUNKS, into every page of `dist`, for the origins the build was made with. */
+/**
+ * Writes the policy, and the preloads of PAGE_CHUNKS, into every page of `dist`, for the origins the build was made with.
+ * The home page's own picker (scripts/page_picker.mjs) goes in first, so its script is hashed with the others.
+ */
 export function applyPagePolicy(dist, env = process.env) {
   const { siteOrigin, feedOrigin } = resolveSettings(env);
   const chunks = readdirSync(join(dist, CHUNK_DIR));
-  let pages = 0;
-  for (const file of pagesIn(dist)) {
-    const html = readFileSync(file, 'utf8');
+  const pages = new Map([...pagesIn(dist)].map((file) => [file, readFileSync(file, 'utf8')]));
+  const read = new Map(pages);
+  pagePickerPages(dist, pages);
+  for (const [file, html] of pages) {
     const needs = (PAGE_CHUNKS[relative(dist, file)] ?? []).map((name) => chunkAddress(name, chunks));
     const next = withPolicy(withPreloads(html, needs), { siteOrigin, feedOrigin });
-    if (next !== html) writeFileSync(file, next);
-    pages++;
+    if (next !== read.get(file)) writeFileSync(file, next);
   }
-  return pages;
+  return pages.size;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -5,7 +5,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT, runChild } from './procs.mjs';
-import { median } from './stats.mjs';
+import { PAIR_CI } from './settings.mjs';
+import { median, pairRatios } from './stats.mjs';
 
 const NAME = 'catalogue tagging (node: load + tag / JSON.parse, warm)';
 const ROUNDS = 60;
@@ -28,7 +29,14 @@ export async function measureCatalogue({ goal }) {
   const value = median(tag);
   const floorValue = median(floor);
   const ratio = Math.round((value / floorValue) * 100) / 100;
+  // The runs take turns, so the i-th of each makes a pair.
+  const interval = pairRatios(
+    tag.map((t, i) => [t, floor[i]]),
+    goal,
+    PAIR_CI,
+  );
   return {
+    ...(interval ? { interval, verdict: interval.verdict } : {}),
     ...base,
     value: round3(value),
     floor: round3(floorValue),

@@ -3,10 +3,29 @@
 import { join } from 'node:path';
 
 import { nativeBundles, NATIVE_PLATFORMS } from '../export_native.mjs';
-import { GOALS, SEARCH_TEXT } from './settings.mjs';
-import { round, spread } from './stats.mjs';
+import { GOALS, PAIR_CI, SEARCH_TEXT } from './settings.mjs';
+import { pairRatios, round, spread } from './stats.mjs';
 
-function figure({ name, unit, goal, app, floor, note, ratioOf = (a, f) => a / f }) {
+/**
+ * The interval of a ratio with a goal, from the interleaved pairs of `key`
+ * (the i-th app sample was measured next to the i-th floor sample). A ratio
+ * whose pairs are fewer than the interval asks for says so in its verdict.
+ */
+function intervalOf(appSamples, floorSamples, key, goal) {
+  if (goal === null || goal === undefined) return {};
+  const n = Math.min(appSamples.length, floorSamples.length);
+  const pairs = [];
+  for (let i = 0; i < n; i++) pairs.push([appSamples[i][key], floorSamples[i][key]]);
+  const interval = pairRatios(pairs, goal, PAIR_CI);
+  if (!interval) return {};
+  const few = interval.pairs < PAIR_CI.minPairs;
+  return {
+    interval,
+    verdict: few ? `${interval.verdict} (${interval.pairs} pairs, fewer than ${PAIR_CI.minPairs})` : interval.verdict,
+  };
+}
+
+function figure({ name, unit, goal, app, floor, note, ratioOf = (a, f) => a / f, interval = {} }) {
   const value = app ? app.median : null;
   const floorValue = floor ? floor.median : null;
   const ratio = value !== null && floorValue ? ratioOf(value, floorValue) : null;
@@ -23,6 +42,7 @@ function figure({ name, unit, goal, app, floor, note, ratioOf = (a, f) => a / f 
     floorMin: floor ? round(floor.min) : null,
     floorMax: floor ? round(floor.max) : null,
     samples: app ? app.n : 0,
+    ...interval,
     ...(note ? { note } : {}),
   };
 }
@@ -49,6 +69,7 @@ export function webFigures(appSamples, floorSamples) {
       goal: GOALS.startup,
       app: pick(appSamples, 'startup'),
       floor: pick(floorSamples, 'startup'),
+      interval: intervalOf(appSamples, floorSamples, 'startup', GOALS.startup),
       note: na('startup', 'the home page has no origin row yet'),
     }),
     figure({
@@ -57,6 +78,7 @@ export function webFigures(appSamples, floorSamples) {
       goal: GOALS.quiet,
       app: pick(appSamples, 'quiet'),
       floor: pick(floorSamples, 'quiet'),
+      interval: intervalOf(appSamples, floorSamples, 'quiet', GOALS.quiet),
     }),
     figure({
       name: 'web JS shipped at start-up (gzip)',
@@ -79,6 +101,7 @@ export function webFigures(appSamples, floorSamples) {
       goal: GOALS.heap,
       app: pick(appSamples, 'heap'),
       floor: pick(floorSamples, 'heap'),
+      interval: intervalOf(appSamples, floorSamples, 'heap', GOALS.heap),
     }),
     figure({
       name: 'picker open (tap → first city rows painted)',
@@ -86,6 +109,7 @@ export function webFigures(appSamples, floorSamples) {
       goal: GOALS.picker,
       app: pick(appSamples, 'picker'),
       floor: pick(floorSamples, 'picker'),
+      interval: intervalOf(appSamples, floorSamples, 'picker', GOALS.picker),
       note: na('picker', 'the picker has no rows yet'),
     }),
     figure({
@@ -94,6 +118,7 @@ export function webFigures(appSamples, floorSamples) {
       goal: GOALS.keystroke,
       app: pick(appSamples, 'keystroke'),
       floor: pick(floorSamples, 'keystroke'),
+      interval: intervalOf(appSamples, floorSamples, 'keystroke', GOALS.keystroke),
       note: na('keystroke', 'the picker has no search field yet'),
     }),
   ];
@@ -149,7 +174,13 @@ export function visitFigures(appVisits, floorVisits) {
     const floor = pick(floorVisits, key);
     const f = figure({ name, unit: 'ms', goal, app, floor, note });
     // The goal is a time, not a ratio: met when every sample is within it.
-    return { ...f, goal: null, goalMs: goal, met: app ? app.max <= goal : false };
+    return {
+      ...f,
+      goal: null,
+      goalMs: goal,
+      met: app ? app.max <= goal : false,
+      ...(app ? {} : { note: 'no sample' }),
+    };
   };
   const figures = [
     absolute({
@@ -167,12 +198,23 @@ export function visitFigures(appVisits, floorVisits) {
       key: 'slowTap',
       goal: GOALS.slowTapMs,
     }),
+    absolute({
+      name: 'first visit over 400 kbps / 400 ms: that tap → first visible change (from the touch)',
+      key: 'slowFirstChange',
+      goal: GOALS.slowFirstChangeMs,
+    }),
+    absolute({
+      name: 'first visit over 400 kbps / 400 ms: then a city tapped as soon as shown → its name on the home page’s row (from navigation start)',
+      key: 'slowChoice',
+      goal: GOALS.slowChoiceMs,
+    }),
     figure({
       name: 'tap on the origin row as soon as shown → picker rows painted (from navigation start)',
       unit: 'ms',
       goal: GOALS.earlyTap,
       app: pick(appVisits, 'earlyTap'),
       floor: pick(floorVisits, 'earlyTap'),
+      interval: intervalOf(appVisits, floorVisits, 'earlyTap', GOALS.earlyTap),
     }),
     figure({
       name: 'start-up, repeat visit (origin row; app: its service worker, floor: HTTP cache)',
@@ -180,19 +222,22 @@ export function visitFigures(appVisits, floorVisits) {
       goal: GOALS.repeat,
       app: pick(appVisits, 'repeat'),
       floor: pick(floorVisits, 'repeat'),
+      interval: intervalOf(appVisits, floorVisits, 'repeat', GOALS.repeat),
     }),
   ];
-  const opened = appVisits.filter((v) => v.offline).length;
+  // Only the full visits launch offline; the extra early-tap samples do not.
+  const launches = appVisits.filter((v) => 'offline' in v);
+  const opened = launches.filter((v) => v.offline).length;
   figures.push({
     name: 'offline repeat visit opens (origin row painted with the network gone)',
-    value: appVisits.length && opened === appVisits.length ? 'yes' : 'no',
+    value: launches.length && opened === launches.length ? 'yes' : 'no',
     unit: 'yes/no',
     floor: floorVisits.some((v) => v.offline) ? 'yes' : 'no',
     ratio: null,
     goal: 'yes',
-    met: appVisits.length > 0 && opened === appVisits.length,
-    samples: appVisits.length,
-    note: `${opened} of ${appVisits.length} offline launches showed the origin row`,
+    met: launches.length > 0 && opened === launches.length,
+    samples: launches.length,
+    note: `${opened} of ${launches.length} offline launches showed the origin row`,
   });
   const bytesOf = (visits) => visits.find((v) => v.bytes)?.bytes ?? null;
   const appBytes = bytesOf(appVisits);

@@ -114,7 +114,7 @@ async function appKeystroke(page, out) {
   out.keystrokeReported = typed.reported;
 }
 
-export async function sampleApp(browser, origin, { wantBytes }) {
+export async function sampleApp(browser, origin, { wantBytes, indexJump = true }) {
   const opened = await openPage(browser);
   const { context, page } = opened;
   const out = { notes: [] };
@@ -122,7 +122,7 @@ export async function sampleApp(browser, origin, { wantBytes }) {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     if (!(await appStartup(opened, out, wantBytes))) return out;
     if (!(await appPickerOpen(page, out))) return out;
-    await appIndexJump(page, out);
+    if (indexJump) await appIndexJump(page, out);
     await appKeystroke(page, out);
     return out;
   } finally {

@@ -36,7 +36,16 @@ export function printTable(figures) {
             : f.unit === 'yes/no'
               ? f.goal
               : `≤ ${f.goal}`;
-    const verdict = f.met === null ? (f.value === null ? 'n/a' : '') : f.met ? 'met' : 'MISSED';
+    // A ratio read from its pairs' interval carries that verdict; an absolute goal is met by every sample.
+    const verdict = f.interval
+      ? `${f.verdict}: ${f.interval.geomean.toFixed(2)} [${f.interval.ci.map((v) => v.toFixed(2)).join('–')}]`
+      : f.met === null
+        ? f.value === null
+          ? 'n/a'
+          : ''
+        : f.met
+          ? 'met'
+          : 'MISSED';
     return [
       f.name,
       formatValue(f.value, f.unit) + range,
@@ -46,7 +55,14 @@ export function printTable(figures) {
       verdict,
     ];
   });
-  const head = ['figure', 'app: median (min–max)', 'floor: median (min–max)', 'ratio', 'goal', ''];
+  const head = [
+    'figure',
+    'app: median (min–max)',
+    'floor: median (min–max)',
+    'ratio',
+    'goal',
+    'verdict (pair ratios: geometric mean [95 % CI])',
+  ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   log('');

@@ -60,20 +60,27 @@ export async function slowFirstVisit(browser, origin, mark, { wantBytes }) {
  * who taps at once waits for the picker.
  */
 export async function earlyTap(browser, origin, { mark, next }) {
-  return { earlyTap: await tapAsSoonAsShown(browser, origin, { mark, next }) };
+  return { earlyTap: (await tapAsSoonAsShown(browser, origin, { mark, next })).slowTap ?? null };
 }
 
 /**
  * The same tap over the slow network of the first visit: when the next
  * screen's first rows are painted, from the start of the navigation. The
- * pre-rendered page shows the row long before its script has arrived; the
- * page remembers the tap and the app carries it out once it can.
+ * home page answers it with its own picker (scripts/page_picker.mjs) long
+ * before its script has arrived; a build without that remembers the tap and
+ * the app carries it out once it can. Where the rows answer, also: the time
+ * from the touch to that first change on the screen, and a city tapped as soon
+ * as its row shows until its name is painted on the home page's row, from the
+ * start of the navigation. The floor has no such city: it gives the rows only.
  */
 export async function slowEarlyTap(browser, origin, marks) {
-  return { slowTap: await tapAsSoonAsShown(browser, origin, marks, SLOW_NETWORK) };
+  const { slowTap, firstChange, choice } = await tapAsSoonAsShown(browser, origin, marks, SLOW_NETWORK, {
+    choose: marks.choice,
+  });
+  return { slowTap, slowFirstChange: firstChange, slowChoice: choice };
 }
 
-async function tapAsSoonAsShown(browser, origin, { mark, next }, network) {
+async function tapAsSoonAsShown(browser, origin, { mark, next }, network, { choose } = {}) {
   const { context, page, cdp } = await openPage(browser);
   const timeout = network ? 120_000 : 30_000;
   try {
@@ -82,19 +89,34 @@ async function tapAsSoonAsShown(browser, origin, { mark, next }, network) {
       await cdp.send('Network.emulateNetworkConditions', network);
     }
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const deadline = Date.now() + timeout;
-    let point = null;
-    while (!point && Date.now() < deadline) {
-      const painted = await page.evaluate((id) => window.__bench.element.some((e) => e.id === id), mark);
-      if (painted) point = await centreOf(page, `[elementtiming="${mark}"]`);
-      else await sleep(10);
-    }
-    if (!point) return null;
+    const point = await pointOfMark(page, mark, timeout);
+    if (!point) return {};
     await page.touchscreen.tap(point.x, point.y);
-    return await waitForMark(page, next, 0, timeout);
+    const touchedAt = await page.evaluate(() => window.__bench.touches[window.__bench.touches.length - 1] ?? null);
+    const rows = await waitForMark(page, next, 0, timeout);
+    const out = { slowTap: rows, firstChange: rows !== null && touchedAt !== null ? rows - touchedAt : null };
+    if (rows === null || !choose) return out;
+    // The first city row, as soon as it is painted: a hot city, the first thing a finger finds.
+    const city = await centreOf(page, `[elementtiming="${next}"]:not(:has(*))`);
+    if (!city) return out;
+    await page.touchscreen.tap(city.x, city.y);
+    // A build whose page has no picker of its own names no choice: the figure is then missing, not slow.
+    out.choice = await waitForMark(page, choose, 0, 20_000);
+    return out;
   } finally {
     await context.close();
   }
+}
+
+/** The centre of the first element painted under `mark`, as soon as it is painted; null at the deadline. */
+async function pointOfMark(page, mark, timeout) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const painted = await page.evaluate((id) => window.__bench.element.some((e) => e.id === id), mark);
+    if (painted) return centreOf(page, `[elementtiming="${mark}"]`);
+    await sleep(10);
+  }
+  return null;
 }
 
 /**

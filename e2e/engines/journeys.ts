@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { SiteHooks } from '../site_hooks';
 import type { Limitation, Query } from './driver';
 import type { ConsoleEntry, EnginePage } from './page';
-import type { Servers } from './servers';
+import { LATE_ENTRY_SCRIPT, type Servers } from './servers';
 
 export type JourneyContext = { page: EnginePage; site: SiteHooks; servers: Servers; note: (line: string) => void };
 
@@ -46,7 +46,22 @@ async function openApp(page: EnginePage) {
   await page.presetConsent();
   await page.goto('/');
   await page.visible(text('极速询价'));
+  await appIsLive(page);
 }
+
+/**
+ * Until the app has taken over, a tap on a route row opens the page's own
+ * picker (scripts/page_picker.mjs), which the app removes as it takes over.
+ */
+async function appIsLive(page: EnginePage) {
+  await page.until(() => page.run<boolean>("return !document.getElementById('page-picker');"), 'the app to take over');
+}
+
+// Named by its heading (aria-labelledby), which the finder does not follow: found by its own id.
+const pagePicker: Query = { css: '#page-picker' };
+const inPagePicker = (q: Query): Query => ({ ...q, within: pagePicker }) as Query;
+const focusedName = (page: EnginePage) =>
+  page.run<string | null>("return document.activeElement && document.activeElement.getAttribute('aria-label');");
 
 async function openPicker(page: EnginePage, row: string) {
   await page.click(text(row));
@@ -87,6 +102,50 @@ async function waitForWorker(page: EnginePage) {
 }
 
 export const journeys: Journey[] = [
+  {
+    name: 'before the script: the page’s own picker answers the origin row, Escape and Back close it, its cities are the app’s once live',
+    async run({ page, servers }) {
+      await page.presetConsent();
+      const restore = servers.withholdEntryScript();
+      try {
+        await page.goto('/');
+      } finally {
+        restore();
+      }
+      await page.click(button('请选择起始地'));
+      await page.visible(pagePicker);
+      assert.equal(await page.path(), '/');
+      await page.visible(inPagePicker(text('★ 热门城市')));
+      await page.visible(inPagePicker(button('北京市')));
+      await page.screenshot('page-picker');
+      assert.equal(await focusedName(page), '返回', 'focus moves into the dialog');
+      await page.driver.press('Escape');
+      await page.gone(pagePicker);
+      assert.equal(await focusedName(page), '请选择起始地', 'focus returns to its row');
+      // Back closes it and leaves the page where it was.
+      await page.click(button('请选择起始地'));
+      await page.visible(pagePicker);
+      await page.driver.back();
+      await page.gone(pagePicker);
+      assert.equal(await page.path(), '/');
+      await page.visible(text('极速询价'));
+      // A city chosen there is on the row at once.
+      await page.click(button('请选择起始地'));
+      await page.click(inPagePicker(button('北京市')));
+      await page.gone(pagePicker);
+      await page.textIs({ css: '.page-choice' }, '北京市');
+      await page.click(button('请选择目的地'));
+      await page.click(inPagePicker(button('成都市')));
+      await page.gone(pagePicker);
+      await page.screenshot('page-picker-chosen');
+      // The app's script arrives: the app takes both cities over.
+      await page.run(LATE_ENTRY_SCRIPT);
+      await page.visible(button('起始地：北京市'));
+      await page.visible(button('目的地：成都市'));
+      await openSheet(page);
+      await expectCleanConsole(page);
+    },
+  },
   {
     name: 'first launch: the page loads without a warning or an error, consent is asked once',
     async run({ page }) {
@@ -334,6 +393,7 @@ export const journeys: Journey[] = [
         await page.driver.reload();
         await page.visible(text('极速询价'));
         await page.visible({ testId: 'home-banner' });
+        await appIsLive(page);
         await openPicker(page, '请选择起始地');
         await page.visible(button('北京市'));
         await page.fill(search, 'chongqing');

@@ -6,6 +6,7 @@
 // its list matches what is served.
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,7 +17,50 @@ import { E2E_SITE_PORT, E2E_WEB_PORT } from '../ports.mjs';
 import { SiteHooks } from '../site_hooks';
 import { CONSOLE_RECORDER } from './driver';
 
-type RunningWeb = { url: string; close(): Promise<void> };
+type RunningWeb = { url: string; port?: number; close(): Promise<void> };
+
+const ENTRY_SCRIPT = /^\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
+
+/**
+ * The build's server behind a pass-through on the journeys' port, which can
+ * answer the app's entry script with an empty one: a page then stays as it
+ * was pre-rendered, its load done, until a journey adds the script itself. The
+ * drivers here cannot intercept a request, and WebKit's runs no script in a
+ * page whose load is still held back.
+ */
+function entryScriptProxy(inner: RunningWeb, port: number, withheld: () => boolean): Promise<RunningWeb> {
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (withheld() && ENTRY_SCRIPT.test(url.pathname) && !url.search) {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).end('');
+      return;
+    }
+    const upstream = request(
+      { host: '127.0.0.1', port: inner.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: async () => {
+          await new Promise<void>((r) => {
+            server.close(() => r());
+            server.closeAllConnections?.();
+          });
+          await inner.close();
+        },
+      }),
+    );
+  });
+}
 
 function copyWithRecorder(dist: string): string {
   const copy = mkdtempSync(join(tmpdir(), 'tulan-engines-dist-'));
@@ -37,10 +81,17 @@ function copyWithRecorder(dist: string): string {
 /** The development token of the site these journeys start, made for this run. */
 const DEV_TOKEN = randomBytes(16).toString('hex');
 
+/** Run in a page whose entry script was withheld: the app's script arrives now. */
+export const LATE_ENTRY_SCRIPT = `var held = document.querySelector('script[src*="/entry-"]');
+var late = document.createElement('script');
+late.src = held.getAttribute('src') + '?late';
+document.body.appendChild(late);`;
+
 export class Servers {
   readonly site = new SiteHooks(DEV_TOKEN);
   private web: RunningWeb | undefined;
   private running: RunningSite | undefined;
+  private entryWithheld = false;
 
   private constructor(private readonly dir: string) {}
 
@@ -56,7 +107,11 @@ export class Servers {
 
   /** Both servers listening (again, after `down`). */
   async up() {
-    this.web ??= await serveWeb({ dir: this.dir, port: E2E_WEB_PORT, quiet: true });
+    this.web ??= await entryScriptProxy(
+      await serveWeb({ dir: this.dir, port: 0, quiet: true }),
+      E2E_WEB_PORT,
+      () => this.entryWithheld,
+    );
     this.running ??= await startSite({
       port: E2E_SITE_PORT,
       dbPath: ':memory:',
@@ -64,6 +119,17 @@ export class Servers {
       devToken: DEV_TOKEN,
       log: () => undefined,
     });
+  }
+
+  /**
+   * Pages loaded from now on get an empty entry script, until the returned
+   * function is called; `LATE_ENTRY_SCRIPT` then brings the app to such a page.
+   */
+  withholdEntryScript(): () => void {
+    this.entryWithheld = true;
+    return () => {
+      this.entryWithheld = false;
+    };
   }
 
   /** Both gone, as for a visitor without a network: every request to them fails. */

@@ -16,7 +16,9 @@ import { ModalBottomSheetHost } from '../components/modal_bottom_sheet';
 import { SnackBarHost } from '../components/snack_bar_host';
 import { TipDialogHost } from '../components/dialogs/tip_dialog_host';
 import { WebViewHost } from '../components/web_view';
-import { declareModel, ModelRegistry } from '../platform/model_registry';
+import { CityModel, CitySelectType } from '../models/city_model';
+import { declareModel, ModelRegistry, useRead } from '../platform/model_registry';
+import { handOverPagePicker } from '../platform/page_picker_hand_over';
 import { systemBack } from '../platform/system_back';
 import { unawaited } from '../platform/uncaught';
 import { appTheme } from '../theme/theme';
@@ -64,6 +66,36 @@ function takeOverFromPage() {
   for (const control of taps) if (control.isConnected) control.click();
 }
 
+/**
+ * The route chosen in the home page's own picker before the app was live
+ * enters the app's model through its own operations, in the first commit and
+ * before the remembered taps are carried out (a child's effect runs before its
+ * parent's), so a remembered "立即询价" finds both ends.
+ */
+function TakeRouteFromPage() {
+  const city = useRead(CityViewModel);
+  const navigation = useNavigationContainerRef();
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    handOverPagePicker((end, name) => {
+      const record = new CityModel(name);
+      if (end === CitySelectType.startCity) city.setStartCity(record);
+      else city.setEndCity(record);
+      // Until its first navigation the router keeps, for the page's history
+      // entry, the state it started from, and Back onto that entry (from the
+      // picker) resets it and builds the whole app again: the route chosen
+      // here, with no navigation, would be lost. The router records the state
+      // it has settled on once it is given it.
+      clearTimeout(timer);
+      timer = setTimeout(function recordSettledState() {
+        if (navigation.isReady()) navigation.resetRoot(navigation.getRootState());
+      }, 0);
+    });
+    return () => clearTimeout(timer);
+  }, [city, navigation]);
+  return null;
+}
+
 // Declared once for the life of the app; each is created on its first lookup.
 const APP_MODELS = [
   declareModel(NewsViewModel, () => new NewsViewModel()),
@@ -87,6 +119,7 @@ export function MyApp() {
   return (
     <StrictMode>
       <ModelRegistry models={APP_MODELS}>
+        {isBrowser ? <TakeRouteFromPage /> : null}
         {/* The router's root provides the safe-area insets to the whole app.
             A provider of our own here would measure the window a second time
             and, once it had, draw everything below it again. This box is the
