@@ -7,7 +7,8 @@
 // page's pre-rendered app bar and search bar (city_select.html), and a group
 // header, a city row and the index bar that the pre-render drew with the
 // picker's own code into a hidden holder of every page (src/view/page_picker_parts.tsx),
-// repeated over the first screen of the exported catalogue. Nothing of it is
+// repeated over the first screen of the catalogue (assets/data/china.json, the
+// file the export bundles into the picker's chunk). Nothing of it is
 // drawn here by hand; the styles it needs come from the picker page's own
 // stylesheet. applyPagePolicy (scripts/page_policy.mjs) calls this before it
 // hashes the inline scripts, so every build that gets a policy gets the picker.
@@ -15,12 +16,14 @@
 // A build made with WEB_PAGE_PICKER=off has no holder, and nothing here
 // changes any page.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const PARTS_ID = 'page-picker-parts';
 export const PICKER_ID = 'page-picker';
 const HOME = 'index.html';
 const PICKER_PAGE = 'city_select.html';
+const CATALOGUE = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'data', 'china.json');
 const HOT_TAG = '★';
 const HOT_NAME = '北京市';
 const HOT_HEADER = `${HOT_TAG} 热门城市`;
@@ -203,19 +206,19 @@ const PICKER_CSS = [
 
 /**
  * Builds the home page's picker into `dist` and takes the parts' holder out of
- * every page. Returns the home page's new HTML, or undefined when the build has
+ * every page (`catalogue`: another catalogue file than the app's, for tests).
+ * Returns the home page's new HTML, or undefined when the build has
  * no parts (made with the switch off) or the home page has its picker already.
  */
-export function pagePickerPages(dist, pages) {
+export function pagePickerPages(dist, pages, { catalogue: catalogueFile = CATALOGUE } = {}) {
   const homeFile = join(dist, HOME);
   const home = pages.get(homeFile);
   const picker = pages.get(join(dist, PICKER_PAGE));
   const parts = home && partsIn(home);
   for (const [file, html] of pages) pages.set(file, withoutParts(html));
   if (!parts || !picker || home.includes(`id="${PICKER_ID}"`)) return undefined;
-  const catalogueHref = /href="(\/assets\/[^"]*china\.[0-9a-f]+\.json)"/.exec(picker)?.[1];
-  if (!catalogueHref) throw new Error(`page picker: ${PICKER_PAGE} names no catalogue`);
-  const catalogue = JSON.parse(readFileSync(join(dist, catalogueHref), 'utf8'));
+  // The catalogue the export bundled into the picker's chunk, from its one source.
+  const catalogue = JSON.parse(readFileSync(catalogueFile, 'utf8'));
   const hotNames = [...parts.holder.html.matchAll(/data-hot-name="([^"]+)"/g)].map((m) => m[1]);
   const { html, css, spinner } = pagePickerMarkup({
     homeHtml: home,

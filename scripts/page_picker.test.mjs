@@ -22,7 +22,7 @@ const APP_BAR =
 const SEARCH_BAR =
   '<div class="search"><div><input placeholder="城市中文名或拼音" class="field" value=""/></div></div>';
 const SPINNER = '<div aria-label="正在加载城市" role="progressbar" class="spin"><svg><circle></circle></svg></div>';
-const CATALOGUE = '/assets/assets/data/china.0123abcd.json';
+const CATALOGUE = 'china.json';
 
 function page({ rules, body, head = '' }) {
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charSet="utf-8"/><style id="expo-reset">x{}</style><script>held()</script>${head}${sheet(rules)}</head><body><div id="root">${body}</div>${PARTS}<script src="/_expo/static/js/web/entry-1.js" defer></script></body></html>`;
@@ -32,8 +32,6 @@ function exportedBuild() {
   const dist = mkdtempSync(join(tmpdir(), 'page-picker-'));
   mkdirSync(join(dist, '_expo/static/js/web'), { recursive: true });
   writeFileSync(join(dist, '_expo/static/js/web/city_select-9f.js'), '');
-  writeFileSync(join(dist, '_expo/static/js/web/asset_text-12.js'), '');
-  mkdirSync(join(dist, 'assets/assets/data'), { recursive: true });
   const china = ['阿坝藏族羌族自治州:abazang', '安庆市:anqing', '北海市:beihai', '重名:'].map((r) => {
     const [name, pinyin] = r.split(':');
     return { name, pinyin };
@@ -45,7 +43,6 @@ function exportedBuild() {
   });
   const picker = page({
     rules: ['.row{a:1}', '.bar{c:1}', '.title{d:1}', '@keyframes r-spin{0%{}}'],
-    head: `<link rel="preload" href="${CATALOGUE}" as="fetch"/>`,
     body: `<div class="screen"><main role="main" class="page">${APP_BAR}${SEARCH_BAR}${SPINNER}</main></div>`,
   });
   writeFileSync(join(dist, 'index.html'), home);
@@ -72,7 +69,11 @@ test('the home page gets the picker’s own app bar and search bar, and rows clo
   const dist = exportedBuild();
   try {
     const picker = read(dist, 'city_select.html');
-    applyPagePolicy(dist, { SITE_ORIGIN: 'https://www.example.cn', FEED_ORIGIN: 'https://example.cn' });
+    applyPagePolicy(
+      dist,
+      { SITE_ORIGIN: 'https://www.example.cn', FEED_ORIGIN: 'https://example.cn' },
+      { catalogue: join(dist, CATALOGUE) },
+    );
     const home = read(dist, 'index.html');
     const dialog = home.slice(home.indexOf('<div id="page-picker"'), home.indexOf('<div id="root">'));
     // The app bar and the search bar are the pre-render's, changed only by what a dialog needs.
@@ -110,7 +111,11 @@ test('the home page gets the picker’s own app bar and search bar, and rows clo
     // The head's script comes before the pre-rendered page's own, whose listeners would hear a tap first.
     assert.ok(home.indexOf('__pagePicker = { hear') < home.indexOf('held()'));
     // A second pass changes nothing.
-    applyPagePolicy(dist, { SITE_ORIGIN: 'https://www.example.cn', FEED_ORIGIN: 'https://example.cn' });
+    applyPagePolicy(
+      dist,
+      { SITE_ORIGIN: 'https://www.example.cn', FEED_ORIGIN: 'https://example.cn' },
+      { catalogue: join(dist, CATALOGUE) },
+    );
     assert.equal(read(dist, 'index.html'), home);
   } finally {
     rmSync(dist, { recursive: true, force: true });
@@ -124,7 +129,11 @@ test('a build without the parts (the switch off) gets its policy and nothing els
       writeFileSync(join(dist, file), read(dist, file).replace(PARTS, ''));
     }
     const before = read(dist, 'index.html');
-    applyPagePolicy(dist, { SITE_ORIGIN: 'https://www.example.cn', FEED_ORIGIN: 'https://example.cn' });
+    applyPagePolicy(
+      dist,
+      { SITE_ORIGIN: 'https://www.example.cn', FEED_ORIGIN: 'https://example.cn' },
+      { catalogue: join(dist, CATALOGUE) },
+    );
     const after = read(dist, 'index.html');
     assert.equal(after.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, ''), before);
   } finally {

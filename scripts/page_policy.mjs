@@ -6,7 +6,7 @@
 // Scripts come only from the app's own origin, plus the page's inline scripts
 // named by their hashes (the pre-rendered page's hand-over script and the
 // router's hydration flag), so that no other inline script can run. The app
-// talks to its own origin (its catalogue and artwork), the site and the feed,
+// talks to its own origin (its chunks and artwork), the site and the feed,
 // and to nothing else. What a meta tag cannot carry (frame-ancestors) the
 // server adds as headers (scripts/serve_web.mjs).
 //
@@ -109,12 +109,12 @@ function* pagesIn(dir) {
  * Writes the policy, and the preloads of PAGE_CHUNKS, into every page of `dist`, for the origins the build was made with.
  * The home page's own picker (scripts/page_picker.mjs) goes in first, so its script is hashed with the others.
  */
-export function applyPagePolicy(dist, env = process.env) {
+export function applyPagePolicy(dist, env = process.env, { catalogue } = {}) {
   const { siteOrigin, feedOrigin } = resolveSettings(env);
   const chunks = readdirSync(join(dist, CHUNK_DIR));
   const pages = new Map([...pagesIn(dist)].map((file) => [file, readFileSync(file, 'utf8')]));
   const read = new Map(pages);
-  pagePickerPages(dist, pages);
+  pagePickerPages(dist, pages, { catalogue });
   for (const [file, html] of pages) {
     const needs = (PAGE_CHUNKS[relative(dist, file)] ?? []).map((name) => chunkAddress(name, chunks));
     const next = withPolicy(withPreloads(html, needs), { siteOrigin, feedOrigin });
