@@ -35,12 +35,27 @@ function cell(f) {
   return `${value}${spread}`;
 }
 
+/**
+ * A ratio with a goal is judged by its interval of pair ratios (geometric
+ * mean and bootstrap 95 % interval) and says so; a time with a goal of its
+ * own (`goalMs`) by its median.
+ */
+function goalCell(f) {
+  if (f.interval && f.goal !== null && f.goal !== undefined) {
+    const { geomean, ci, pairs } = f.interval;
+    return `${f.interval.verdict} (${f.goal}; ${number(geomean, 2)}, 95 % ${number(ci[0], 2)}–${number(ci[1], 2)}, ${pairs} pairs)`;
+  }
+  if (f.goal !== null && f.goal !== undefined) return `${f.met ? 'met' : 'missed'} (${f.goal})`;
+  if (typeof f.goalMs === 'number') return `${f.met ? 'met' : 'missed'} (≤ ${amount(f.goalMs, 'ms')})`;
+  return '—';
+}
+
 /** The table for `figures` (bench/results.json), dated `date` (YYYY-MM-DD), laid out as Prettier lays out the page. */
 export async function figuresTable(figures, date) {
   const rows = figures.map((f) => {
     const floor = f.floor === null || f.floor === undefined ? '—' : amount(f.floor, f.unit);
     const ratio = typeof f.ratio === 'number' ? number(f.ratio, 2) : '—';
-    const goal = f.goal === null || f.goal === undefined ? '—' : `${f.met ? 'met' : 'missed'} (${f.goal})`;
+    const goal = goalCell(f);
     return `| ${f.name.replace(/\|/g, '\\|')} | ${cell(f)} | ${floor} | ${ratio} | ${goal} |`;
   });
   const table = [
