@@ -271,7 +271,7 @@ test.describe('what a screen reader walks', () => {
         - heading "A" [level=2]
         - button "阿坝藏族羌族自治州"`,
     );
-    await expect(page.getByRole('status')).toHaveText('');
+    await expect(page.getByTestId('search-status')).toHaveText('');
 
     const search = page.getByRole('textbox', { name: '搜索城市' });
     await search.fill('chongqing');
@@ -296,8 +296,8 @@ test.describe('what a screen reader walks', () => {
 
     // Nothing found: no rows, and a polite status says so.
     await search.fill('zzzzq');
-    await expect(page.getByRole('status')).toHaveText('未找到相关城市');
-    await expect(page.getByRole('status')).toHaveAttribute('aria-live', 'polite');
+    await expect(page.getByTestId('search-status')).toHaveText('未找到相关城市');
+    await expect(page.getByTestId('search-status')).toHaveAttribute('aria-live', 'polite');
     await expectSpoken(
       page,
       page.getByRole('main'),
@@ -317,7 +317,7 @@ test.describe('what a screen reader walks', () => {
     // A search that finds again clears it.
     await search.fill('xiamen');
     await expect(page.getByRole('button', { name: '厦门市', exact: true })).toBeVisible();
-    await expect(page.getByRole('status')).toHaveText('');
+    await expect(page.getByTestId('search-status')).toHaveText('');
   });
 
   test('the sheet empty, each tip of the code and the quote, counting down', async ({ page, ownSite }) => {
