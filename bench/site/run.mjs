@@ -23,6 +23,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { format, resolveConfig } from 'prettier';
+
 const { CaptchaBook } = await import('../../site/captcha.ts');
 const { SiteStore } = await import('../../site/store.ts');
 
@@ -536,7 +538,10 @@ try {
     },
     sets,
   };
-  writeFileSync(join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  // Laid out as the tree's format check lays it out, so a fresh run stays committable.
+  const resultsFile = join(here, 'results.json');
+  const layout = { ...(await resolveConfig(resultsFile)), parser: 'json' };
+  writeFileSync(resultsFile, await format(JSON.stringify(results, null, 2), layout));
   const fig = (x) => (repeat > 1 ? `${x.median} (${x.min}–${x.max})` : `${x.median}`);
   console.log(
     `feed ratio ${fig(results.feed_ratio)}, quote ratio ${fig(results.quote_ratio)}, p99 at 200 conns: ` +
