@@ -3,7 +3,7 @@
 // from the DOM's attributes, so that what the browser makes of them counts.
 import type { CDPSession, Page } from '@playwright/test';
 
-import { overlaysAtRest } from './fixtures';
+import { chooseRoute, overlaysAtRest } from './fixtures';
 import { expect, presetConsent, test } from './own_site';
 
 const INTERACTIVE_ROLES = new Set([
@@ -237,14 +237,7 @@ test.describe('every control has a role and a name', () => {
     const s = screens(page);
     await presetConsent(page);
     await page.goto('/');
-    for (const [row, city] of [
-      ['请选择起始地', '北京市'],
-      ['请选择目的地', '广州市'],
-    ] as const) {
-      await page.getByRole('button', { name: row }).click();
-      await page.getByRole('button', { name: city, exact: true }).first().click();
-      await expect(page).toHaveURL(/\/$/);
-    }
+    await chooseRoute(page);
     await page.getByRole('button', { name: '立即询价' }).click();
     const sheet = page.getByRole('dialog', { name: '询价' });
     await expect(sheet.getByText('您需要填写手机号码')).toBeInViewport({ ratio: 1 });

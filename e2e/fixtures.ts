@@ -55,6 +55,35 @@ export const test = base.extend<{ site: SiteHooks; policyWatch: void }>({
 export { expect };
 
 /**
+ * What React says of a hydration that did not match: a development build words
+ * it, the production build the journeys run gives React's error number instead.
+ */
+export const HYDRATION = /hydrat|did not match|didn't match|Minified React error #(418|422|423)\b/i;
+
+/** Holds the app's script back until the returned function is called: the page stays the pre-rendered one. */
+export async function holdScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** From the home page, the route 北京市 → 广州市 through the picker, back on the home page. */
+export async function chooseRoute(page: Page): Promise<void> {
+  for (const [row, city] of [
+    ['请选择起始地', '北京市'],
+    ['请选择目的地', '广州市'],
+  ] as const) {
+    await page.getByRole('button', { name: row }).click();
+    await page.getByRole('button', { name: city, exact: true }).first().click();
+    await expect(page).toHaveURL(/\/$/);
+  }
+}
+
+/**
  * Waits until every open dialog and sheet has come to rest: the same boxes and
  * a full opacity over three frames in a row, so a screenshot or a reading of the
  * tree meets the overlay where its slide or fade ends, however long that takes.

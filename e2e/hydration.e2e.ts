@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { expect, presetConsent, test } from './fixtures';
+import { expect, holdScript, HYDRATION, presetConsent, test } from './fixtures';
 
 // Every route is rendered to HTML at build time: the page is painted before
 // its script runs, the app then takes the same DOM over without a mismatch,
@@ -9,10 +7,6 @@ import { expect, presetConsent, test } from './fixtures';
 // Requests held back by page.route must not be answered by a worker instead.
 test.use({ serviceWorkers: 'block' });
 test.beforeEach(async ({ page }) => presetConsent(page));
-
-// A development build words the mismatch; the production build the journeys
-// run reports React's error number for it instead.
-const HYDRATION = /hydrat|did not match|didn't match|Minified React error #(418|422|423)\b/i;
 
 for (const path of ['/', '/city_select', '/nope']) {
   test(`${path} hydrates without a mismatch`, async ({ page }) => {
@@ -48,17 +42,6 @@ test.describe('without any script', () => {
     await page.screenshot({ path: 'test-results/prerendered-home.png' });
   });
 });
-
-/** Holds the app's script back until the returned function is called. */
-async function holdScript(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 test('a tap on the origin row before the script has arrived is answered by the page, and the app takes its choice', async ({
   page,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, presetConsent, test } from './fixtures';
+import { expect, holdScript, HYDRATION, presetConsent, test } from './fixtures';
 
 // Before the app's script has arrived, the home page answers a tap on a route
 // row with a picker of its own (built into its HTML at export time, see
@@ -13,19 +13,7 @@ import { expect, presetConsent, test } from './fixtures';
 test.use({ serviceWorkers: 'block' });
 test.beforeEach(async ({ page }) => presetConsent(page));
 
-const HYDRATION = /hydrat|did not match|didn't match|Minified React error #(418|422|423)\b/i;
 const AXE = readFileSync(join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
-
-/** Holds the app's script back until the returned function is called. */
-async function holdScript(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Every page error and every console error or warning of the page. */
 function troubles(page: Page): string[] {

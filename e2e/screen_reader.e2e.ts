@@ -6,7 +6,7 @@
 // private-use character: the icon font's glyphs are drawn, never read out.
 import type { Locator, Page } from '@playwright/test';
 
-import { overlaysAtRest } from './fixtures';
+import { chooseRoute, overlaysAtRest } from './fixtures';
 import { expect, presetConsent, test } from './own_site';
 
 // The subset icon font's glyphs sit in Unicode's private-use area.
@@ -94,17 +94,6 @@ async function expectTip(page: Page, message: string): Promise<void> {
   await expect(tip).toHaveAccessibleDescription(message);
   // Focus lands on "确定", where the reader says the dialog's name and description.
   await expect(tip.getByRole('button', { name: '确定' })).toBeFocused();
-}
-
-async function chooseRoute(page: Page) {
-  for (const [row, city] of [
-    ['请选择起始地', '北京市'],
-    ['请选择目的地', '广州市'],
-  ] as const) {
-    await page.getByRole('button', { name: row }).click();
-    await page.getByRole('button', { name: city, exact: true }).first().click();
-    await expect(page).toHaveURL(/\/$/);
-  }
 }
 
 async function openSheet(page: Page): Promise<Locator> {

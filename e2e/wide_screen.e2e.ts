@@ -2,6 +2,7 @@
 // column, and a filled button under the pointer keeps its white label legible.
 import type { Locator, Page } from '@playwright/test';
 
+import { chooseRoute } from './fixtures';
 import { expect, presetConsent, test } from './own_site';
 
 const WIDTH = 1280;
@@ -92,14 +93,7 @@ test('the tip, the mini-program dialog and the sheet keep to the column', async 
   await mini.getByRole('button', { name: '取消' }).click();
   await expect(mini).toHaveCount(0);
 
-  for (const [row, city] of [
-    ['请选择起始地', '北京市'],
-    ['请选择目的地', '广州市'],
-  ] as const) {
-    await page.getByRole('button', { name: row }).click();
-    await page.getByRole('button', { name: city, exact: true }).first().click();
-    await expect(page).toHaveURL(/\/$/);
-  }
+  await chooseRoute(page);
   await page.getByRole('button', { name: '立即询价' }).click();
   const sheet = page.getByRole('dialog', { name: '询价' });
   await expect(sheet.getByText('您需要填写手机号码')).toBeVisible();

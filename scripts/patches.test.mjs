@@ -18,8 +18,8 @@ test('every patched package is pinned, locked and installed at the version its p
     assert.ok(mangled, `${file}: not named as patch-package names a patch`);
     // A scoped package's patch is named @scope+name+version.
     const name = mangled.replace(/^(@[^+]+)\+/, '$1/');
-    const spec = pkg.dependencies?.[name] ?? pkg.devDependencies?.[name];
-    assert.equal(spec, version, `package.json asks for ${name}@${spec}, the patch is for ${version}`);
+    const asked = pkg.dependencies?.[name] ?? pkg.devDependencies?.[name];
+    assert.equal(asked, version, `package.json asks for ${name}@${asked}, the patch is for ${version}`);
     assert.equal(lock.packages[`node_modules/${name}`]?.version, version, `package-lock.json locks another ${name}`);
     const installed = JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version;
     assert.equal(installed, version, `${name}@${installed} is installed`);

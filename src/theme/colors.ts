@@ -89,7 +89,7 @@ export const colors = {
   textShadow: palette.blackA45,
 
   /**
-   * The one grey of the spec's grey icons (the quote card's arrows, the link
+   * The one grey of the app's grey icons (the quote card's arrows, the link
    * rows' icons, the consent dialog's lock, the in-app page's failure icon),
    * and of the search field's icons.
    */
