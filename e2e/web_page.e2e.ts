@@ -386,6 +386,7 @@ test.describe('every width', () => {
     await page.goto('/');
     const dialog = consentDialog(page);
     await expect(dialog).toBeVisible();
+    await overlaysAtRest(page);
     await page.screenshot({ path: 'test-results/web-zoom-200-consent.png' });
     const box = (await dialog.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
